@@ -1,0 +1,24 @@
+// Start-up wiring: the global objects, created once per process.
+import type { Host } from "../host/port.ts";
+import type { AppContext } from "./context.ts";
+import { resolveSettings, type Settings } from "./settings.ts";
+import { Router } from "./router.ts";
+import { createStore, type ModuleDef } from "../store/runtime.ts";
+import { createRootModule } from "../store/index.ts";
+import { createApi } from "../utils/api.ts";
+import { createGuideApi } from "../utils/guideApi.ts";
+import { createUtil } from "../utils/util.ts";
+
+export function createApp(host: Host, settings?: Partial<Settings>): AppContext {
+  const app = {
+    host,
+    settings: resolveSettings(settings),
+    changed: () => host.render.invalidate(),
+  } as AppContext;
+  app.router = new Router(app);
+  app.api = createApi(app);
+  app.guideAPI = createGuideApi(app);
+  app.util = createUtil(app);
+  app.store = createStore(createRootModule(app) as unknown as ModuleDef, app.changed, host.log);
+  return app;
+}

@@ -1,0 +1,5 @@
+// The built pages of the "subs1" package, by route.
+import type { PageClass } from "../app/page.ts";
+
+export const routes: Record<string, PageClass> = {
+};

@@ -1,0 +1,429 @@
+// The scripted host: every host interface, recorded and steerable by tests.
+import type {
+  AudioPlayer,
+  DialogHost,
+  FaceHost,
+  FaceResult,
+  Host,
+  ImEvent,
+  ImHost,
+  LoadingOptions,
+  LogHost,
+  MediaHost,
+  ModalAnswer,
+  ModalOptions,
+  NavHost,
+  NavKind,
+  NavResult,
+  PaymentHost,
+  PaymentProvider,
+  PaymentResult,
+  PermissionHost,
+  PermissionListener,
+  PreviewOptions,
+  PushHost,
+  RecordResult,
+  StorageHost,
+  SystemHost,
+  ToastOptions,
+  WechatHost,
+} from "../host/port.ts";
+import { FakeClock } from "./clock.ts";
+import { ScriptedServer } from "./server.ts";
+
+export type PaymentOutcome = "success" | "fail" | "cancel";
+
+export interface WechatScript {
+  installed: boolean;
+  code?: string;
+  errorCode?: string;
+}
+
+export interface SystemScript {
+  osName?: "android" | "ios";
+  brand?: string;
+  statusBarHeight?: number;
+  appVersion?: string;
+}
+
+export interface ShownModal extends ModalOptions {
+  confirm(): Promise<void>;
+  cancel(): Promise<void>;
+}
+
+export interface Navigation {
+  kind: NavKind;
+  url: string;
+}
+
+function copyValue(v: unknown): unknown {
+  if (v === null || typeof v !== "object") return v;
+  return JSON.parse(JSON.stringify(v));
+}
+
+export class MemoryStorage implements StorageHost {
+  private map = new Map<string, unknown>();
+  get(key: string): unknown {
+    return this.map.has(key) ? copyValue(this.map.get(key)) : "";
+  }
+  set(key: string, value: unknown): void {
+    this.map.set(key, copyValue(value));
+  }
+  remove(key: string): void {
+    this.map.delete(key);
+  }
+  keys(): string[] {
+    return [...this.map.keys()];
+  }
+}
+
+/** The fake IM service. */
+export class FakeIm implements ImHost {
+  readonly logins: { userID: string; userSig: string }[] = [];
+  logouts = 0;
+  blacklist: string[] = [];
+  readonly profileUpdates: Record<string, unknown>[] = [];
+  /** Every further operation asked of the client, in order. */
+  readonly calls: { operation: string; args: Record<string, unknown> }[] = [];
+  private listeners = new Set<(e: ImEvent) => void>();
+  private loginError: string | null = null;
+  /** Answers of further operations, by operation name. */
+  readonly answers = new Map<string, (args: Record<string, unknown>) => unknown>();
+
+  constructor(private readonly settle: () => Promise<void>) {}
+
+  login(userID: string, userSig: string) {
+    this.logins.push({ userID, userSig });
+    if (this.loginError !== null) {
+      const errMsg = this.loginError;
+      this.loginError = null;
+      return Promise.resolve({ ok: false as const, errMsg });
+    }
+    return Promise.resolve({ ok: true as const, data: { userID, a2Key: `a2-${userID}` } });
+  }
+  logout() {
+    this.logouts++;
+    return Promise.resolve();
+  }
+  getBlacklist() {
+    return Promise.resolve({ ok: true as const, data: [...this.blacklist] });
+  }
+  updateMyProfile(profile: Record<string, unknown>) {
+    this.profileUpdates.push({ ...profile });
+    return Promise.resolve({ ok: true });
+  }
+  on(listener: (e: ImEvent) => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  call(operation: string, args: Record<string, unknown>) {
+    this.calls.push({ operation, args });
+    const answer = this.answers.get(operation);
+    if (!answer) return Promise.resolve({ ok: true });
+    try {
+      return Promise.resolve({ ok: true, data: answer(args) });
+    } catch (err) {
+      return Promise.resolve({ ok: false, errMsg: String(err) });
+    }
+  }
+  /** Fire the client's ready / not-ready event. */
+  async setReady(ready: boolean): Promise<void> {
+    this.emit({ type: ready ? "ready" : "not-ready" });
+    await this.settle();
+  }
+  /** The next log in fails with this text. */
+  failLogin(errMsg: string): void {
+    this.loginError = errMsg;
+  }
+  /** Deliver any client event to the app. */
+  emit(event: ImEvent): void {
+    for (const l of [...this.listeners]) l(event);
+  }
+}
+
+export interface ScriptedHostOptions {
+  now: number;
+  timezone: string;
+  system: Required<SystemScript>;
+  wechat: WechatScript;
+  payment: PaymentOutcome;
+  face: { retCode: number };
+  permissions: boolean;
+  baseUrl: () => string;
+  settle: () => Promise<void>;
+}
+
+export class ScriptedHost {
+  readonly logs: { level: "log" | "warn" | "error"; args: unknown[] }[] = [];
+  readonly clock: FakeClock;
+  readonly server: ScriptedServer;
+  readonly storage = new MemoryStorage();
+  readonly im: FakeIm;
+
+  // recorded effects
+  clipboard = "";
+  readonly previews: PreviewOptions[] = [];
+  readonly payments: { provider: PaymentProvider; orderInfo: string }[] = [];
+  badge = 0;
+  readonly opened: string[] = [];
+  orientation: "portrait" | null = null;
+  permissionTable: Record<string, string> | null = null;
+  readonly downloads: string[] = [];
+  readonly pushLogins: { userID: string }[] = [];
+  pushLogouts = 0;
+  readonly wechatRequests: { scope: string }[] = [];
+  readonly faceRequests: Record<string, unknown>[] = [];
+  readonly records: { format: string }[] = [];
+  payment: PaymentOutcome;
+  wechat: WechatScript;
+  face: { retCode: number };
+  quitted = false;
+
+  readonly toasts: ToastOptions[] = [];
+  readonly modals: ShownModal[] = [];
+  readonly loadings: LoadingOptions[] = [];
+  loading: LoadingOptions | null = null;
+  readonly navigations: Navigation[] = [];
+  titles = new Map<string, string>();
+  currentTitle = "";
+  renders = 0;
+
+  private answered = new Set<ShownModal>();
+  private failNextKinds = new Map<NavKind, number>();
+  private pickQueue: string[] = [];
+  private permissionListeners = new Set<PermissionListener>();
+  private recordCount = 0;
+  private opts: ScriptedHostOptions;
+
+  readonly nav: NavHost;
+  readonly http;
+  readonly dialogs: DialogHost;
+  readonly media: MediaHost;
+  readonly paymentHost: PaymentHost;
+  readonly wechatHost: WechatHost;
+  readonly system: SystemHost;
+  readonly permissions: PermissionHost | null;
+  readonly faceHost: FaceHost;
+  readonly push: PushHost;
+  readonly log: LogHost;
+  readonly render = { invalidate: () => void this.renders++ };
+
+  constructor(opts: ScriptedHostOptions) {
+    this.opts = opts;
+    this.payment = opts.payment;
+    this.wechat = { ...opts.wechat };
+    this.face = { ...opts.face };
+    this.log = {
+      log: (...args) => void this.logs.push({ level: "log", args }),
+      warn: (...args) => void this.logs.push({ level: "warn", args }),
+      error: (...args) => void this.logs.push({ level: "error", args }),
+    };
+    this.clock = new FakeClock(opts.now, opts.timezone, (err) => this.log.error("[timer] callback failed", err));
+    this.server = new ScriptedServer(this.clock, opts.baseUrl);
+    this.im = new FakeIm(opts.settle);
+    this.http = {
+      request: (req: Parameters<ScriptedServer["request"]>[0]) => this.server.request(req),
+      upload: (req: Parameters<ScriptedServer["upload"]>[0]) => this.server.upload(req),
+      download: (url: string) => {
+        this.downloads.push(url);
+        return this.server.download(url);
+      },
+    };
+    this.nav = {
+      navigate: (kind, url, depth) => this.navigate(kind, url, depth),
+      titleChanged: (route, title) => {
+        this.titles.set(route, title);
+        this.currentTitle = title;
+      },
+      quit: () => {
+        this.quitted = true;
+      },
+    };
+    this.dialogs = {
+      toast: (o) => void this.toasts.push({ ...o }),
+      hideToast: () => undefined,
+      modal: (o) => this.showModal(o),
+      showLoading: (o) => {
+        const rec = { ...o };
+        this.loading = rec;
+        this.loadings.push(rec);
+      },
+      hideLoading: () => {
+        this.loading = null;
+      },
+      previewImage: (o) => void this.previews.push({ urls: [...o.urls], current: o.current, ...(o.loop !== undefined ? { loop: o.loop } : {}) }),
+      setClipboard: (text) => {
+        this.clipboard = text;
+        return Promise.resolve(true);
+      },
+    };
+    this.media = {
+      chooseImage: (o) => {
+        const n = Math.max(0, Math.floor(Number(o.count) || 0));
+        if (!this.pickQueue.length || n === 0) return Promise.resolve({ ok: false as const, errMsg: "chooseImage:fail cancel" });
+        return Promise.resolve({ ok: true as const, paths: this.pickQueue.splice(0, n) });
+      },
+      chooseVideo: () => {
+        const path = this.pickQueue.shift();
+        if (!path) return Promise.resolve({ ok: false as const, errMsg: "chooseVideo:fail cancel" });
+        return Promise.resolve({ ok: true as const, path, duration: 10, size: 1024 });
+      },
+      cropImage: () => {
+        const path = this.pickQueue.shift();
+        if (!path) return Promise.resolve({ ok: false as const, errMsg: "cropImage:fail cancel" });
+        return Promise.resolve({ ok: true as const, path });
+      },
+      startRecord: (o) => void this.records.push({ format: o.format }),
+      stopRecord: (): Promise<RecordResult> => {
+        const path = this.pickQueue.shift() ?? `_doc/record_${++this.recordCount}.mp3`;
+        return Promise.resolve({ ok: true, path, duration: 3 });
+      },
+      createAudioPlayer: (): AudioPlayer => {
+        const ended: (() => void)[] = [];
+        return {
+          play: () => undefined,
+          stop: () => undefined,
+          onEnded: (l) => void ended.push(l),
+          onError: () => undefined,
+          destroy: () => undefined,
+        };
+      },
+    };
+    this.paymentHost = {
+      pay: (provider, orderInfo): Promise<PaymentResult> => {
+        this.payments.push({ provider, orderInfo });
+        const outcome = this.payment;
+        if (outcome === "success") return Promise.resolve({ ok: true, errMsg: "requestPayment:ok" });
+        if (outcome === "cancel") return Promise.resolve({ ok: false, cancelled: true, errMsg: "requestPayment:fail cancel" });
+        return Promise.resolve({ ok: false, cancelled: false, errMsg: "requestPayment:fail" });
+      },
+    };
+    this.wechatHost = {
+      isInstalled: () => Boolean(this.wechat.installed),
+      authorize: (scope) => {
+        this.wechatRequests.push({ scope });
+        if (this.wechat.errorCode !== undefined && this.wechat.errorCode !== null && this.wechat.errorCode !== "") {
+          return Promise.resolve({ ok: false as const, errCode: String(this.wechat.errorCode), errMsg: `login:fail ${this.wechat.errorCode}` });
+        }
+        return Promise.resolve({ ok: true as const, code: this.wechat.code ?? "wx-code" });
+      },
+    };
+    this.system = {
+      info: () => ({ osName: opts.system.osName, brand: opts.system.brand, statusBarHeight: opts.system.statusBarHeight }),
+      installedVersion: () => Promise.resolve({ version: opts.system.appVersion, versionCode: versionCode(opts.system.appVersion) }),
+      lockPortrait: () => {
+        this.orientation = "portrait";
+      },
+      setBadge: (n) => {
+        this.badge = n;
+      },
+      openURL: (url) => void this.opened.push(url),
+    };
+    this.permissions = opts.permissions
+      ? {
+          setTable: (t) => {
+            this.permissionTable = { ...t };
+          },
+          addListener: (l) => void this.permissionListeners.add(l),
+          removeListener: (l) => void this.permissionListeners.delete(l),
+        }
+      : null;
+    this.faceHost = {
+      verify: (params): Promise<FaceResult> => {
+        this.faceRequests.push({ ...params });
+        return Promise.resolve({ ...this.face });
+      },
+    };
+    this.push = {
+      login: (userID) => {
+        this.pushLogins.push({ userID });
+        return Promise.resolve({ ok: true });
+      },
+      logout: () => {
+        this.pushLogouts++;
+        return Promise.resolve();
+      },
+    };
+  }
+
+  /** Host interfaces by the names of the port. */
+  asPort(): Host {
+    return {
+      nav: this.nav,
+      storage: this.storage,
+      http: this.http,
+      dialogs: this.dialogs,
+      media: this.media,
+      payment: this.paymentHost,
+      wechat: this.wechatHost,
+      system: this.system,
+      permissions: this.permissions,
+      face: this.faceHost,
+      im: this.im,
+      push: this.push,
+      clock: this.clock,
+      log: this.log,
+      render: this.render,
+    };
+  }
+
+  /** The next navigation of that kind fails, as a host may. */
+  failNext(kind: NavKind): void {
+    this.failNextKinds.set(kind, (this.failNextKinds.get(kind) ?? 0) + 1);
+  }
+
+  /** Queue local file paths for the next image or video picks (and crops). */
+  pick(paths: string[]): void {
+    this.pickQueue.push(...paths);
+  }
+
+  /** Deliver a completed permission request to the listener the app registered. */
+  async completePermissions(result: Record<string, string>): Promise<void> {
+    for (const l of [...this.permissionListeners]) l.onComplete({ ...result });
+    await this.opts.settle();
+  }
+
+  get modal(): ShownModal | null {
+    return this.modals.find((m) => !this.answered.has(m)) ?? null;
+  }
+
+  /** Taps on the page do nothing while a modal or a masked loading indicator is up. */
+  get blocked(): boolean {
+    return this.modal !== null || Boolean(this.loading && this.loading.mask);
+  }
+
+  private showModal(o: ModalOptions): Promise<ModalAnswer> {
+    return new Promise((resolve) => {
+      const answer = async (confirm: boolean) => {
+        if (this.answered.has(shown)) return;
+        this.answered.add(shown);
+        resolve({ confirm, cancel: !confirm });
+        await this.opts.settle();
+      };
+      const shown: ShownModal = { ...o, confirm: () => answer(true), cancel: () => answer(false) };
+      this.modals.push(shown);
+    });
+  }
+
+  private navigate(kind: NavKind, url: string, depth: number): Promise<NavResult> {
+    const left = this.failNextKinds.get(kind) ?? 0;
+    if (left > 0) {
+      this.failNextKinds.set(kind, left - 1);
+      return Promise.resolve({ ok: false, errMsg: `${navName(kind)}:fail` });
+    }
+    if (kind === "back" && depth <= 1) {
+      return Promise.resolve({ ok: false, errMsg: "navigateBack:fail cannot navigate back at first page." });
+    }
+    this.navigations.push({ kind, url });
+    return Promise.resolve({ ok: true });
+  }
+}
+
+function navName(kind: NavKind): string {
+  return { open: "navigateTo", replace: "redirectTo", relaunch: "reLaunch", back: "navigateBack" }[kind];
+}
+
+function versionCode(v: string): number {
+  const n = Number(String(v).replace(/\D/g, ""));
+  return Number.isFinite(n) ? n : 0;
+}
