@@ -90,7 +90,8 @@ export class Router {
     this.app.changed();
   }
 
-  stopPullDownRefresh(_page: Page<object>): void {
+  stopPullDownRefresh(page: Page<object>): void {
+    this.app.host.nav.stopPullDownRefresh?.(page.route);
     this.app.changed();
   }
 

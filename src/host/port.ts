@@ -19,6 +19,8 @@ export interface NavHost {
   titleChanged(route: string, title: string): void;
   /** The app asked to quit (back on the entry page). */
   quit(): void;
+  /** Optional: a page ended its pull-down refresh (hosts that draw the indicator hide it). */
+  stopPullDownRefresh?(route: string): void;
 }
 
 /** Synchronous key-value storage. An absent key reads as the empty text. */

@@ -1,0 +1,19 @@
+// Types of build.mjs for the TypeScript callers (tests, benchmarks, start-up).
+export declare const PACKAGES: string[];
+export declare function contentSecurityPolicy(extraConnect?: string[]): string;
+export interface BuildOptions {
+  outDir?: string;
+  entry?: string;
+  dev?: boolean;
+  settings?: Record<string, unknown>;
+  web?: Record<string, unknown>;
+}
+export interface BuildResult {
+  outDir: string;
+  version: string;
+  main: string;
+  packages: Record<string, string | null>;
+  css: string;
+  csp: string;
+}
+export declare function buildWeb(options?: BuildOptions): Promise<BuildResult>;

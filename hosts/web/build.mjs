@@ -1,0 +1,150 @@
+#!/usr/bin/env node
+// Builds the web host into dist/web: the main chunk, one lazily loaded chunk
+// per page package (pages, subs1, subs2, subs3), shared chunks, the
+// stylesheet and index.html with its Content-Security-Policy.
+//
+//   node hosts/web/build.mjs [--out dir] [--dev]
+//
+// Settings: a JSON file `{ "settings": {...}, "web": {...} }` named by
+// VELTORA_WEB_SETTINGS, else hosts/web/settings.json when present. The
+// server base address defaults to `<the page's origin>/api`.
+import { build } from "esbuild";
+import { createHash } from "node:crypto";
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { dirname, join, relative, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = resolve(here, "../..");
+
+export const PACKAGES = ["pages", "subs1", "subs2", "subs3"];
+
+/** The policy of the app's page (also sent as a header where the server allows). */
+export function contentSecurityPolicy(extraConnect = []) {
+  const connect = ["'self'", ...extraConnect].join(" ");
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    `connect-src ${connect}`,
+    "img-src 'self' https: http: data: blob:",
+    "media-src 'self' https: http: data: blob:",
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self' data:",
+    "frame-src https: http:",
+    "worker-src 'none'",
+  ].join("; ");
+}
+
+function readSettings() {
+  const file = process.env.VELTORA_WEB_SETTINGS || join(here, "settings.json");
+  if (!existsSync(file)) return { settings: {}, web: {} };
+  const parsed = JSON.parse(readFileSync(file, "utf8"));
+  return { settings: parsed.settings ?? {}, web: parsed.web ?? {} };
+}
+
+function originOf(url) {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Build the app. `entry` may name another entry module (the host's tests
+ * build their own pages); `settings`/`web` override the settings file.
+ */
+export async function buildWeb(options = {}) {
+  const outDir = resolve(root, options.outDir ?? "dist/web");
+  const entry = resolve(root, options.entry ?? "hosts/web/src/main.ts");
+  const dev = Boolean(options.dev);
+  const pkg = JSON.parse(readFileSync(join(root, "package.json"), "utf8"));
+  const file = readSettings();
+  const config = {
+    version: pkg.version,
+    settings: { ...file.settings, ...(options.settings ?? {}) },
+    web: { ...file.web, ...(options.web ?? {}) },
+  };
+  rmSync(outDir, { recursive: true, force: true });
+  mkdirSync(outDir, { recursive: true });
+
+  const entryPoints = { main: entry };
+  for (const p of PACKAGES) entryPoints[`${p}`] = join(root, "src", p, "_package.ts");
+  const result = await build({
+    absWorkingDir: root,
+    entryPoints,
+    bundle: true,
+    splitting: true,
+    format: "esm",
+    platform: "browser",
+    target: ["chrome100", "safari15", "firefox100"],
+    outdir: outDir,
+    entryNames: "[name]-[hash]",
+    chunkNames: "chunks/[name]-[hash]",
+    minify: !dev,
+    sourcemap: dev ? "linked" : false,
+    legalComments: "none",
+    metafile: true,
+    logLevel: "silent",
+    define: { __VELTORA_WEB__: JSON.stringify(config) },
+  });
+
+  const outputs = {};
+  for (const [out, meta] of Object.entries(result.metafile.outputs)) {
+    if (!meta.entryPoint || !out.endsWith(".js")) continue;
+    const abs = resolve(root, meta.entryPoint);
+    const name = Object.keys(entryPoints).find((k) => resolve(entryPoints[k]) === abs);
+    if (name) outputs[name] = { file: relative(outDir, resolve(root, out)), imports: meta.imports.filter((i) => i.kind === "import-statement").map((i) => relative(outDir, resolve(root, i.path))) };
+  }
+  if (!outputs.main) throw new Error("build: the main chunk is missing");
+
+  const css = readFileSync(join(here, "styles.css"), "utf8");
+  const cssName = `styles-${createHash("sha256").update(css).digest("hex").slice(0, 8)}.css`;
+  writeFileSync(join(outDir, cssName), css);
+
+  const extra = [];
+  const base = originOf(config.settings.baseUrl ?? "");
+  if (base) extra.push(base);
+  const csp = contentSecurityPolicy(extra);
+  const preload = outputs.main.imports.map((f) => `<link rel="modulepreload" href="./${f}">`).join("\n    ");
+  const html = `<!doctype html>
+<html lang="zh-CN">
+  <head>
+    <meta charset="utf-8">
+    <meta http-equiv="Content-Security-Policy" content="${csp}">
+    <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+    <meta name="referrer" content="no-referrer">
+    <meta name="theme-color" content="#ffffff">
+    <title>Veltora</title>
+    <link rel="icon" href="data:,">
+    <link rel="stylesheet" href="./${cssName}">
+    <script type="module" src="./${outputs.main.file}"></script>
+    ${preload}
+  </head>
+  <body>
+    <div id="app"></div>
+    <noscript>Veltora 需要启用 JavaScript。</noscript>
+  </body>
+</html>
+`;
+  writeFileSync(join(outDir, "index.html"), html);
+  const manifest = { version: config.version, main: outputs.main.file, packages: Object.fromEntries(PACKAGES.map((p) => [p, outputs[p]?.file ?? null])), css: cssName, csp };
+  writeFileSync(join(outDir, "build.json"), JSON.stringify(manifest, null, 2) + "\n");
+  return { outDir, ...manifest };
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const args = process.argv.slice(2);
+  const at = args.indexOf("--out");
+  const outDir = at >= 0 ? args[at + 1] : undefined;
+  buildWeb({ outDir, dev: args.includes("--dev") }).then(
+    (r) => console.log(`built ${relative(process.cwd(), r.outDir) || "."} (main ${r.main})`),
+    (err) => {
+      console.error(err instanceof Error ? err.message : err);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,199 @@
+// Start-up of the web host: the host interfaces in the browser, the shell,
+// the app's global objects and its launch sequence, then the first page (the
+// page of the address when it names one, else the entry page).
+import type { AppContext } from "../../../src/app/context.ts";
+import { createApp } from "../../../src/app/globals.ts";
+import { launchApp } from "../../../src/app/launch.ts";
+import type { PageClass } from "../../../src/app/page.ts";
+import { ENTRY_ROUTE } from "../../../src/app/registry.ts";
+import type { Settings } from "../../../src/app/settings.ts";
+import type { Host } from "../../../src/host/port.ts";
+import { button, picker, popup, text, view } from "../../../src/ui/h.ts";
+import { isAllowedAddress } from "./address.ts";
+import { createClock } from "./host/clock.ts";
+import { WebDialogs } from "./host/dialogs.ts";
+import { FileCache } from "./host/files.ts";
+import { WebHttp } from "./host/http.ts";
+import { WebIm, webPush } from "./host/im.ts";
+import { createLog } from "./host/log.ts";
+import { WebMedia } from "./host/media.ts";
+import { WebPayment } from "./host/payment.ts";
+import { WebFace, WebWechat } from "./host/standins.ts";
+import { WebStorage } from "./host/storage.ts";
+import { WebSystem } from "./host/system.ts";
+import { Overlays } from "./overlays.ts";
+import { createSanitizer } from "./render/sanitize.ts";
+import { StyleHints } from "./render/styles.ts";
+import type { RendererEnv } from "./render/renderer.ts";
+import { Shell } from "./shell.ts";
+
+/** Settings of the web host itself (beside the app's deployment settings). */
+export interface WebSettings {
+  /** Report WeChat as installed and answer its authorisation with a development code. */
+  wechatStandIn: boolean;
+  /** The code the WeChat stand-in answers. */
+  wechatStandInCode: string;
+  /** Path, under the server base address, of the payment provider stand-in's notification. */
+  payNotifyPath: string;
+}
+
+export const DEFAULT_WEB_SETTINGS: WebSettings = {
+  wechatStandIn: false,
+  wechatStandInCode: "dev-wechat-code",
+  payNotifyPath: "/dev/pay/notify",
+};
+
+export interface WebAppOptions {
+  root: HTMLElement;
+  version: string;
+  settings?: Partial<Settings>;
+  web?: Partial<WebSettings>;
+  /** Pages standing in for registry routes (the host's own tests). */
+  pages?: Record<string, PageClass>;
+}
+
+export interface WebApp {
+  app: AppContext;
+  shell: Shell;
+  host: Host;
+}
+
+/** Phone-sized windows show the app full screen; larger ones draw a phone frame. */
+function phoneSized(win: Window): boolean {
+  return win.matchMedia("(max-width: 500px)").matches;
+}
+
+function safeAreaTop(doc: Document): number {
+  const probe = doc.createElement("div");
+  probe.style.cssText = "position:fixed;top:0;height:0;padding-top:env(safe-area-inset-top);visibility:hidden";
+  doc.body.appendChild(probe);
+  const h = parseFloat(getComputedStyle(probe).paddingTop) || 0;
+  probe.remove();
+  return Math.round(h);
+}
+
+export async function startWebApp(opts: WebAppOptions): Promise<WebApp> {
+  const doc = opts.root.ownerDocument;
+  const win = doc.defaultView!;
+  const log = createLog();
+  const web: WebSettings = { ...DEFAULT_WEB_SETTINGS, ...(opts.web ?? {}) };
+  const settings: Partial<Settings> = { ...(opts.settings ?? {}) };
+  if (!settings.baseUrl) settings.baseUrl = `${win.location.origin}/api`;
+
+  // Tokens travel with every request: plain http only on this machine.
+  for (const address of [win.location.href, settings.baseUrl]) {
+    if (!isAllowedAddress(address, win.location.href)) {
+      refuse(opts.root, "Veltora 只能通过 https 地址访问（本机开发地址除外）。");
+      throw new Error(`address refused: ${address}`);
+    }
+  }
+
+  const statusBarHeight = phoneSized(win) ? safeAreaTop(doc) : 20;
+  const overlays = new Overlays(() => shell.invalidate());
+  const run: RendererEnv["run"] = (what, fn) => {
+    try {
+      const r = fn();
+      if (r && typeof (r as Promise<unknown>).then === "function") {
+        (r as Promise<unknown>).then(undefined, (err: unknown) => log.error(`[ui] ${what} failed`, err));
+      }
+    } catch (err) {
+      log.error(`[ui] ${what} failed`, err);
+    }
+  };
+  const env: RendererEnv = {
+    sanitize: createSanitizer(win),
+    styles: new StyleHints(doc),
+    run,
+    pickColumns: (columns, current) => pickColumns(overlays, columns, current),
+  };
+  const shell = new Shell({ root: opts.root, statusBarHeight, env, overlays, log: (...a) => log.error(...a) });
+
+  const files = new FileCache();
+  const http = new WebHttp(files);
+  const dialogs = new WebDialogs(overlays, doc);
+  const baseUrl = settings.baseUrl;
+  const host: Host = {
+    nav: shell.nav,
+    storage: new WebStorage(win.localStorage, log),
+    http,
+    dialogs,
+    media: new WebMedia({
+      doc,
+      files,
+      log,
+      panel: () => shell.panel,
+      askToPick: async (title) => (await dialogs.modal({ title, content: "点击“继续”选择文件", confirmText: "继续" })).confirm,
+    }),
+    payment: new WebPayment({ overlays, http, notifyUrl: () => baseUrl + web.payNotifyPath }),
+    wechat: new WebWechat(overlays, () => ({ enabled: web.wechatStandIn, code: web.wechatStandInCode })),
+    system: new WebSystem({ version: opts.version, statusBarHeight, log, badge: (n) => shell.setBadge(n) }),
+    // No permission explanations in a browser: the launch step is skipped.
+    permissions: null,
+    face: new WebFace(overlays),
+    im: new WebIm(),
+    push: webPush,
+    clock: createClock(log),
+    log,
+    render: { invalidate: () => shell.invalidate() },
+  };
+
+  const app = createApp(host, settings);
+  if (opts.pages) app.pageOverrides = { ...opts.pages };
+  shell.attach(app);
+  const start = shell.history.startUrl() ?? ENTRY_ROUTE;
+  shell.history.start(start);
+  await launchApp(app, start);
+  shell.flush();
+  return { app, shell, host };
+}
+
+function refuse(root: HTMLElement, message: string): void {
+  const doc = root.ownerDocument;
+  const box = doc.createElement("div");
+  box.className = "refused";
+  box.setAttribute("role", "alert");
+  box.textContent = message;
+  root.appendChild(box);
+}
+
+/** The sheet of a picker with several columns: one choice per column, then 确定. */
+function pickColumns(overlays: Overlays, columns: { label: string; value: string }[][], current: number[]): Promise<number[] | null> {
+  const id = overlays.nextId("columns");
+  const path = columns.map((col, i) => Math.min(Math.max(0, current[i] ?? 0), Math.max(0, col.length - 1)));
+  return new Promise((resolve) => {
+    const end = (r: number[] | null) => {
+      overlays.hide(id);
+      resolve(r);
+    };
+    overlays.show({
+      id,
+      layer: "dialog",
+      blocking: true,
+      view: () =>
+        popup(
+          true,
+          { key: id, style: "host-sheet host-columns", position: "bottom", mask: true, label: "选择", on: { mask: () => end(null) } },
+          view(
+            { style: "sheet-buttons row between" },
+            button("取消", () => end(null), { style: "sheet-secondary" }),
+            button("确定", () => end([...path]), { style: "sheet-primary" }),
+          ),
+          view(
+            { style: "columns row" },
+            ...columns.map((col, i) => ({
+              ...picker(
+                col.map((o, j) => ({ label: o.label, value: String(j) })),
+                String(path[i]),
+                (v) => {
+                  path[i] = Math.max(0, Math.floor(Number(v) || 0));
+                  overlays.refresh();
+                },
+                { key: `col${i}`, style: "column flex-1", label: `第${i + 1}列` },
+              ),
+              children: [text(col[path[i]]?.label ?? "", { style: "column-choice" })],
+            })),
+          ),
+        ),
+    });
+  });
+}
