@@ -1,0 +1,119 @@
+// The renderer and the rich-text sanitiser on jsdom: how trees map to DOM
+// and what survives sanitising. (The browser tests cover events and drawing.)
+import { describe, test } from "node:test";
+import assert from "node:assert/strict";
+import { JSDOM } from "jsdom";
+import { Renderer } from "../src/render/renderer.ts";
+import { createSanitizer } from "../src/render/sanitize.ts";
+import { ruleFor, StyleHints } from "../src/render/styles.ts";
+import { button, input, popup, richtext, text, view } from "../../../src/ui/h.ts";
+import type { UINode } from "../../../src/ui/nodes.ts";
+
+function setup() {
+  const dom = new JSDOM("<!doctype html><html><head></head><body><div id=m></div></body></html>");
+  const win = dom.window as unknown as Window;
+  const mount = win.document.getElementById("m")!;
+  const errors: string[] = [];
+  const r = new Renderer(mount, {
+    sanitize: createSanitizer(win),
+    styles: new StyleHints(win.document),
+    run: (what, fn) => {
+      try {
+        fn();
+      } catch (e) {
+        errors.push(`${what}: ${String(e)}`);
+      }
+    },
+  });
+  return { win, mount, r, errors };
+}
+
+const rows = (keys: string[]) => view({ key: "list" }, ...keys.map((k) => text(`行${k}`, { key: k })));
+
+describe("renderer", () => {
+  test("keyed siblings keep their elements through reorder, insert and removal", () => {
+    const { mount, r } = setup();
+    r.render(rows(["a", "b", "c"]));
+    const before = new Map([...mount.querySelectorAll("[data-key]")].map((el) => [el.getAttribute("data-key"), el]));
+    for (const next of [["c", "a", "b"], ["x", "c", "a", "b"], ["a", "b"], ["b", "a", "y"]]) {
+      r.render(rows(next));
+      const els = [...mount.querySelectorAll("[data-key='list'] > *")];
+      assert.deepEqual(els.map((e) => e.textContent), next.map((k) => `行${k}`));
+      for (const el of els) {
+        const k = el.getAttribute("data-key")!;
+        if (before.has(k)) assert.equal(el, before.get(k), `row ${k} is the same element`);
+      }
+    }
+  });
+
+  test("kinds that change are rebuilt; hidden nodes and closed popups draw nothing; duplicate keys still draw", () => {
+    const { mount, r } = setup();
+    r.render(view(null, text("甲"), button("乙", () => undefined)));
+    const first = mount.querySelector(".k-text");
+    r.render(view(null, button("甲", () => undefined), button("乙", () => undefined)));
+    assert.equal(mount.querySelectorAll("button").length, 2);
+    assert.equal(first?.isConnected, false);
+    r.render(view(null, text("看得见"), text("看不见", { hidden: true }), popup(false, null, text("弹窗里")), text("重复", { key: "k" }), text("重复", { key: "k" })));
+    assert.deepEqual([...mount.querySelectorAll(".k-text")].map((e) => e.textContent), ["看得见", "重复", "重复"]);
+    assert.equal(mount.querySelector(".k-popup")?.hasAttribute("hidden"), true);
+    r.render(view(null, text("看得见"), text("看不见", { hidden: true }), popup(true, null, text("弹窗里"))));
+    assert.equal(mount.querySelector(".popup-body")?.textContent, "弹窗里");
+  });
+
+  test("an input keeps what was typed until the tree's text changes", () => {
+    const { mount, r } = setup();
+    const tree = (value: string): UINode => input({ placeholder: "请输入", value, maxLength: 5 });
+    r.render(tree(""));
+    const el = mount.querySelector("input")!;
+    assert.equal(el.placeholder, "请输入");
+    assert.equal(el.maxLength, 5);
+    el.value = "正在输入";
+    r.render(tree(""));
+    assert.equal(el.value, "正在输入", "a re-render does not wipe the typing");
+    r.render(tree("新"));
+    assert.equal(el.value, "新");
+    r.render(tree(""));
+    assert.equal(el.value, "", "clearing the field from the page clears it");
+  });
+
+  test("style hints get their rules; controls without text carry their label", () => {
+    assert.equal(ruleFor("size-12"), "font-size:12px");
+    assert.equal(ruleFor("grey-999"), "color:#999");
+    assert.equal(ruleFor("mx-8"), "margin-left:8px;margin-right:8px");
+    assert.equal(ruleFor("unknown-hint"), null);
+    const { win, mount, r } = setup();
+    r.render(view({ style: "size-12 grey-999" }, { kind: "icon", label: "删除" }));
+    const css = [...win.document.querySelectorAll("style")].map((s) => [...(s.sheet?.cssRules ?? [])].map((c) => c.cssText).join(" ")).join(" ");
+    assert.match(css, /\.size-12 \{ ?font-size: 12px/);
+    const icon = mount.querySelector("button")!;
+    assert.equal(icon.getAttribute("aria-label"), "删除");
+    assert.equal(icon.type, "button");
+  });
+});
+
+describe("rich text sanitiser", () => {
+  const { win } = setup();
+  const clean = createSanitizer(win);
+  const cases: [string, string, RegExp[], RegExp[]][] = [
+    ["script and handlers", '<p onclick="x()">段</p><script>alert(1)</script><img src=x onerror=alert(1)>', [/<p>段<\/p>/, /<img src="x"/], [/script/i, /onclick|onerror|data-removed/i]],
+    ["script links", '<a href="javascript:alert(1)">a</a><a href=" JaVaScRiPt:alert(1)">b</a><a href="data:text/html,x">c</a>', [/<a>a<\/a>/, /<a>b<\/a>/, /<a>c<\/a>/], [/href/]],
+    ["good links", '<a href="https://x.test/p">p</a><a href="/local">l</a>', [/href="https:\/\/x\.test\/p" target="_blank" rel="noopener noreferrer"/, /href="\/local"/], []],
+    ["frames and forms", '<iframe src="https://x.test"></iframe><form action="/x"><input name=a><button>b</button></form><object data=x></object><embed src=x>', [], [/iframe|form|input|button|object|embed/i]],
+    ["styles stay in their box", '<div style="position:fixed;z-index:9;color:red">r</div>', [/style="color: red;"/], [/position|z-index/]],
+    ["quoted brackets do not hide a handler", '<img alt="a>b" src="/p.png" onload="x()">', [/src="\/p\.png"/], [/onload/]],
+    ["pictures, breaks and text stay", "<p>一<br>二</p><img src=\"/a.png\" alt=\"图\">", [/<p>一<br>二<\/p>/, /<img src="\/a\.png" alt="图"/], []],
+  ];
+  for (const [name, html, keep, drop] of cases) {
+    test(name, () => {
+      const out = clean(html);
+      for (const re of keep) assert.match(out, re);
+      for (const re of drop) assert.doesNotMatch(out, re);
+    });
+  }
+
+  test("a richtext node draws the cleaned HTML", () => {
+    const { mount, r } = setup();
+    r.render(richtext('<b>粗</b><img src=x onerror="alert(1)">'));
+    assert.equal(mount.querySelector(".k-richtext")?.innerHTML, '<b>粗</b><img src="x" referrerpolicy="no-referrer" decoding="async">');
+  });
+});
