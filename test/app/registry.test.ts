@@ -114,3 +114,10 @@ test("route queries: parsed unencoded and robust to empty or missing values", ()
   assert.equal(buildUrl("/a", { id: 5, t: "", n: null }), "/a?id=5&t=&n=");
   assert.equal(buildUrl("/a", {}), "/a");
 });
+
+test("identity and time-outs", async () => {
+  const c = await import("../../src/app/config.ts");
+  assert.deepEqual([c.APP_NAME, c.VERSION_NAME, c.VERSION_CODE, c.NETWORK_TIMEOUT_MS], ["Veltora", "1.5.7", 157, 60000]);
+  const pkg = (await import("../../package.json", { with: { type: "json" } })).default as { version: string };
+  assert.equal(pkg.version, c.VERSION_NAME);
+});
