@@ -127,11 +127,13 @@ export function createApi(app: AppContext): Api {
   api.apiPayOrder = pay(API_TABLE.apiPayOrder);
   api.apiPayOrderExtra = pay(API_TABLE.apiPayOrderExtra);
 
-  // The ids travel in the query (unencoded, as given); no body is sent.
+  // The ids travel in the query as given, joined with ","; no body is sent.
+  // Only characters that would end the value ("&", "#", blanks...) are escaped.
   api.apiUserCommentRemove = (params) => {
-    const ids = isRecord(params) ? params.ids : undefined;
+    const given: unknown = isRecord(params) ? params.ids : "";
+    const ids = Array.isArray(given) ? given.map(asText).join(",") : asText(given);
     const row = API_TABLE.apiUserCommentRemove;
-    return sendRow(app, row, undefined, `${row.path}?ids=${ids === undefined || ids === null ? "" : String(ids)}`);
+    return sendRow(app, row, undefined, `${row.path}?ids=${encodeURIComponent(ids).replace(/%2C/gi, ",")}`);
   };
 
   (api as unknown as Api).uploadFile = (params: UploadParams) => uploadOperation(app, params);

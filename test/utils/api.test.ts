@@ -282,3 +282,11 @@ test("apiUserCommentRemove puts the ids in the query, unencoded, and sends no bo
   assert.equal(r.body, undefined);
   assert.equal(r.headers["Content-Type"], "application/json");
 });
+
+test("apiUserCommentRemove: an ids value cannot add query fields of its own", async () => {
+  const app = await launch({ server: (s) => s.on("POST", "/server-user/wap/user/comment/remove", { code: 200 }) });
+  await app.api.apiUserCommentRemove({ ids: "11&all=1" });
+  assert.deepEqual(app.server.requests[0].query, { ids: "11&all=1" });
+  await app.api.apiUserCommentRemove({ ids: [3, 4] });
+  assert.deepEqual(app.server.requests[1].query, { ids: "3,4" });
+});
