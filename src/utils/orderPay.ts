@@ -1,0 +1,49 @@
+// Paying an order: the hand-off to the payment utility as a promise of its
+// result message, and the payment of an unpaid order or of an overtime fee
+// from the order screens (always Alipay there).
+import type { AppContext } from "../app/context.ts";
+import { isRecord, asText } from "./channel.ts";
+
+export const PAY_OK = "支付成功";
+export const PAY_FAILED = "支付失败";
+
+export type PayType = "WX" | "ALI";
+
+/** Hand a provider text to `pay`; resolves with the result message ("支付成功" on success). Never rejects. */
+export function payWith(app: AppContext, payType: PayType, data: unknown): Promise<string> {
+  return new Promise<string>((resolve) => {
+    try {
+      app.util.pay({ payType, data, callback: (result: unknown) => resolve(isRecord(result) ? asText(result.msg) : "") });
+    } catch (err) {
+      app.host.log.error("[pay] hand-off failed", err);
+      resolve(PAY_FAILED);
+    }
+  });
+}
+
+/**
+ * Pay an unpaid order (`apiPayOrder`) or its overtime fee (`apiPayOrderExtra`)
+ * with Alipay; `reload` runs after a success, or when a refused payment's
+ * modal is confirmed. A failed request shows its modal and nothing more.
+ */
+export async function payOrderAli(
+  app: AppContext,
+  operation: "apiPayOrder" | "apiPayOrderExtra",
+  orderId: unknown,
+  reload: () => unknown,
+): Promise<void> {
+  let reply;
+  try {
+    reply = await app.api[operation]({ orderNo: orderId, payType: "ALI" });
+  } catch {
+    await app.host.dialogs.modal({ title: PAY_FAILED, content: PAY_FAILED, showCancel: true });
+    return;
+  }
+  const msg = await payWith(app, "ALI", reply?.data);
+  if (msg === PAY_OK) {
+    await reload();
+    return;
+  }
+  const answer = await app.host.dialogs.modal({ title: PAY_FAILED, content: msg || PAY_FAILED, showCancel: true });
+  if (answer.confirm) await reload();
+}
