@@ -20,10 +20,10 @@ export interface CalendarSelectProps {
   noDel?: boolean;
   /** The caller's chosen days. */
   addOrRemoveData?: readonly string[];
-  /** Rest days. */
-  restData?: readonly string[];
-  /** Booking mode: booked days; schedule mode: open days. */
-  setData?: readonly string[];
+  /** Rest days; schedule mode edits this list. */
+  restData?: string[];
+  /** Booking mode: booked days; schedule mode: open days (and edits this list). */
+  setData?: string[];
   /** Further days that are not selectable. */
   dataDisAbled?: readonly string[];
   /** Accepted; changes nothing in the grid or the rules. */
@@ -135,18 +135,22 @@ export class CalendarSelect extends Component<Record<string, never>> {
     props.changeDate?.(report);
   }
 
+  /** Schedule mode edits the given lists in place (so the owner's lists follow) and reports them. */
   private tapSchedule(key: string, props: CalendarSelectProps): void {
-    let rest = listOf(props.restData);
-    let open = listOf(props.setData);
+    const rest = Array.isArray(props.restData) ? props.restData : [];
+    const open = Array.isArray(props.setData) ? props.setData : [];
+    const drop = (list: string[]) => {
+      for (let i = list.length - 1; i >= 0; i--) if (list[i] === key) list.splice(i, 1);
+    };
     if (open.includes(key)) {
-      open = open.filter((k) => k !== key);
+      drop(open);
       rest.push(key);
       props.changeRestData?.(rest, false);
     } else if (!rest.includes(key)) {
       rest.push(key);
       props.changeRestData?.(rest, false);
     } else {
-      rest = rest.filter((k) => k !== key);
+      drop(rest);
       open.push(key);
       props.changeRestData?.(rest, true);
       props.changeDate?.(open);
