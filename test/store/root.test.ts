@@ -351,3 +351,44 @@ describe("conveniences", () => {
     assert.deepEqual(app.host.previews, [{ urls: ["a.png", "b.png", "c.png"], current: 1, loop: true }]);
   });
 });
+
+describe("the store's surface", () => {
+  test("every operation by name, and the initial state of a fresh install", async () => {
+    const app = await start();
+    const mutations = ["clearCache", "back", "bindNav", "bindCopy", "gotToken", "gotState", "gotUser", "selectArea", "gotIMToken", "CallService"];
+    const actions = ["apiRefreshToken", "userProfile", "getCount", "getMessageCount", "getTabCount", "exit", "getIMInfo", "updateIMInfo", "getBlacklist", "bindPreviewImage"];
+    const guideMutations = ["guideUpdateToken", "guideUpdateUser", "guideUpdateState", "guideUpdateIMToken", "guideLogout"].map((n) => `guide/${n}`);
+    const guideActions = ["guideGetProfile", "guideGetIMInfo"].map((n) => `guide/${n}`);
+    const imMutations = ["setIsSdkReady", "updateMessageList", "resetIM"].map((n) => `userIM/${n}`);
+    assert.deepEqual([...mutations, ...guideMutations, ...imMutations].filter((n) => !app.store.hasMutation(n)), []);
+    assert.deepEqual([...actions, ...guideActions].filter((n) => !app.store.hasAction(n)), []);
+    const { guide, userIM, ...root } = app.store.state;
+    assert.deepEqual(root, {
+      token: null,
+      userinfo: {},
+      profile: {},
+      selectArea: { areaId: "", areaName: "" },
+      IMToken: {},
+      _blacklist: [],
+      countData: {},
+      messageCount: 0,
+    });
+    assert.deepEqual(guide, { guideToken: null, guideInfo: {}, guideProfile: {}, guideIMToken: {} });
+    assert.equal(userIM.isSdkReady, false);
+    assert.deepEqual(userIM.messageList, []);
+    assert.equal(app.store.getters["userIM/isSdkReady"], false);
+  });
+
+  test("the conversation list gets the display text of each last message's time", async () => {
+    const app = await start();
+    const at = Date.parse("2026-06-14T09:05:00+08:00") / 1000;
+    const list = [{ conversationID: "C2Ca", lastMessage: { lastTime: at } }, { conversationID: "C2Cb", lastMessage: { lastTime: "x" } }, null];
+    app.store.commit("userIM/updateMessageList", list);
+    const stored = app.store.state.userIM.messageList;
+    assert.equal(stored.length, 3);
+    assert.equal(stored[0].lastMessage._lastTime, "06-14 09:05");
+    assert.equal("_lastTime" in stored[1].lastMessage, false);
+    app.store.commit("userIM/updateMessageList", "not a list");
+    assert.equal(app.store.state.userIM.messageList.length, 3);
+  });
+});
