@@ -12,11 +12,15 @@ export type PayType = "WX" | "ALI";
 /** Hand a provider text to `pay`; resolves with the result message ("支付成功" on success). Never rejects. */
 export function payWith(app: AppContext, payType: PayType, data: unknown): Promise<string> {
   return new Promise<string>((resolve) => {
-    try {
-      app.util.pay({ payType, data, callback: (result: unknown) => resolve(isRecord(result) ? asText(result.msg) : "") });
-    } catch (err) {
+    const failed = (err: unknown) => {
       app.host.log.error("[pay] hand-off failed", err);
       resolve(PAY_FAILED);
+    };
+    try {
+      const done = app.util.pay({ payType, data, callback: (result: unknown) => resolve(isRecord(result) ? asText(result.msg) : "") });
+      Promise.resolve(done).catch(failed);
+    } catch (err) {
+      failed(err);
     }
   });
 }
