@@ -42,9 +42,9 @@ class CalendarHost extends Page<HostState> {
 
 const ROUTE = "/subs2/my/management";
 
-async function start(props: CalendarSelectProps, state: Partial<HostState> = {}, now = "2026-10-20T10:00:00+08:00") {
+async function start(props: CalendarSelectProps, state: Partial<HostState> = {}, now = "2026-10-20T10:00:00+08:00", timezone?: string) {
   initial = props;
-  const app = await launch({ route: ROUTE, pages: { [ROUTE]: CalendarHost }, now });
+  const app = await launch({ route: ROUTE, pages: { [ROUTE]: CalendarHost }, now, timezone });
   Object.assign(app.page.state, state);
   await app.settle();
   return { app, s: app.page.state as HostState };
@@ -86,6 +86,14 @@ describe("calendar grid", () => {
       await app.screen.getByKey(key).tap();
       assert.equal(s.reports.length, ok ? 1 : 0, name);
     }
+  });
+
+  test("today is the local day of the host's zone", async () => {
+    // 02:00 UTC on 1 November is still 31 October in New York
+    const { app } = await start({ maxDate: "2099-01-31" }, {}, "2026-11-01T02:00:00Z", "America/New_York");
+    assert.equal(app.screen.texts().find((t) => /年\d+月$/.test(t)), "2026年10月");
+    assert.equal(app.screen.getByKey("2026-10-31").disabled, false);
+    assert.equal(app.screen.getByKey("2026-10-30").disabled, true);
   });
 
   test("value false shows no body", async () => {
