@@ -1,6 +1,6 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { launch } from "veltora/testing";
+import { launch, type ScriptedServer } from "veltora/testing";
 
 const NOTICE = "/server-base/wap/bulletin/info";
 const HTML = '<p>第一段</p><p><img src="https://cdn.test/a.png"><br>第二段</p>';
@@ -18,7 +18,7 @@ describe("notice page", () => {
   });
 
   test("the back arrow goes back one page, or home when there is none", async () => {
-    const server = (s: Parameters<NonNullable<Parameters<typeof launch>[0]>["server"]>[0]) => s.on("GET", NOTICE, { code: 200, data: notice });
+    const server = (s: ScriptedServer) => s.on("GET", NOTICE, { code: 200, data: notice });
     const app = await launch({ route: "/subs1/index/bulletin?id=9", server });
     await app.screen.getByLabel("返回").tap();
     assert.deepEqual(app.navigations.at(-1), { kind: "relaunch", url: "/pages/index/index" });
