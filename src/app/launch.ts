@@ -6,6 +6,7 @@ import type { AppContext } from "./context.ts";
 import { ENTRY_ROUTE } from "./registry.ts";
 import { permissionTable } from "./permissions.ts";
 import { asText, isRecord, storedText } from "../utils/channel.ts";
+import { clearStaleRefreshFlag } from "../store/keys.ts";
 
 export const VERSION_PAGE = "/subs1/version/version";
 export const PERMISSION_DENIED_TEXT = "权限已经被拒绝，请前往设置中开启";
@@ -81,6 +82,8 @@ export async function launchApp(app: AppContext, route: string = ENTRY_ROUTE): P
   const { host, store } = app;
   // hidden chat messages reappear after every restart
   step(app, "chatIDS removal", () => host.storage.remove("chatIDS"));
+  // no refresh runs in a process that is just starting: a raised flag is stale
+  step(app, "stale refresh flag", () => clearStaleRefreshFlag(host.storage));
   step(app, "badge timer", () => void store.dispatch("getTabCount"));
   if (storedText(host.storage, "token")) {
     step(app, "login restore", () => store.commit("gotToken"));
