@@ -13,10 +13,9 @@ import type { UINode } from "../../ui/nodes.ts";
 export function addressOf(url: string): string {
   const at = url.indexOf("?");
   if (at < 0) return "";
-  const query = url.slice(at + 1);
-  const start = query.startsWith("url=") ? 0 : query.indexOf("&url=") + 1;
-  if (start === 0 && !query.startsWith("url=")) return "";
-  return query.slice(start + "url=".length);
+  const query = "&" + url.slice(at + 1);
+  const start = query.indexOf("&url=");
+  return start < 0 ? "" : query.slice(start + "&url=".length);
 }
 
 export function isWebAddress(url: string): boolean {
