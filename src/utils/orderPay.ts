@@ -3,9 +3,7 @@
 // from the order screens (always Alipay there).
 import type { AppContext } from "../app/context.ts";
 import { isRecord, asText } from "./channel.ts";
-
-export const PAY_OK = "支付成功";
-export const PAY_FAILED = "支付失败";
+import { PAY_FAILURE, PAY_SUCCESS } from "./util.ts";
 
 export type PayType = "WX" | "ALI";
 
@@ -14,7 +12,7 @@ export function payWith(app: AppContext, payType: PayType, data: unknown): Promi
   return new Promise<string>((resolve) => {
     const failed = (err: unknown) => {
       app.host.log.error("[pay] hand-off failed", err);
-      resolve(PAY_FAILED);
+      resolve(PAY_FAILURE);
     };
     try {
       const done = app.util.pay({ payType, data, callback: (result: unknown) => resolve(isRecord(result) ? asText(result.msg) : "") });
@@ -40,14 +38,14 @@ export async function payOrderAli(
   try {
     reply = await app.api[operation]({ orderNo: orderId, payType: "ALI" });
   } catch {
-    await app.host.dialogs.modal({ title: PAY_FAILED, content: PAY_FAILED, showCancel: true });
+    await app.host.dialogs.modal({ title: PAY_FAILURE, content: PAY_FAILURE, showCancel: true });
     return;
   }
   const msg = await payWith(app, "ALI", reply?.data);
-  if (msg === PAY_OK) {
+  if (msg === PAY_SUCCESS) {
     await reload();
     return;
   }
-  const answer = await app.host.dialogs.modal({ title: PAY_FAILED, content: msg || PAY_FAILED, showCancel: true });
+  const answer = await app.host.dialogs.modal({ title: PAY_FAILURE, content: msg || PAY_FAILURE, showCancel: true });
   if (answer.confirm) await reload();
 }

@@ -11,7 +11,8 @@ import type { UINode } from "../../ui/nodes.ts";
 import { asText, failureText, isRecord } from "../../utils/channel.ts";
 import { parseJsonRecord } from "../../utils/json.ts";
 import { formatCents, formatPlainCents, toCents } from "../../utils/money.ts";
-import { PAY_FAILED, PAY_OK, payWith, type PayType } from "../../utils/orderPay.ts";
+import { payWith, type PayType } from "../../utils/orderPay.ts";
+import { PAY_FAILURE, PAY_SUCCESS } from "../../utils/util.ts";
 import { isHourUnit, unitText } from "../../utils/unit.ts";
 
 type Rec = Record<string, unknown>;
@@ -253,16 +254,16 @@ export class CreateOrderPage extends Page<CreateOrderState> {
       payText = (await this.app.api.apiPayOrder({ orderNo, payType }))?.data;
     } catch (err) {
       // the order exists, unpaid; the traveller stays on the form
-      await dialogs.modal({ title: PAY_FAILED, content: failureText(err) || PAY_FAILED, showCancel: true });
+      await dialogs.modal({ title: PAY_FAILURE, content: failureText(err) || PAY_FAILURE, showCancel: true });
       return;
     }
     const msg = await payWith(this.app, payType, payText);
     const detail = `/subs3/order/detail?id=${orderNo}`;
-    if (msg === PAY_OK) {
+    if (msg === PAY_SUCCESS) {
       await this.app.router.replace(detail);
       return;
     }
-    const answer = await dialogs.modal({ title: PAY_FAILED, content: msg || PAY_FAILED, showCancel: true });
+    const answer = await dialogs.modal({ title: PAY_FAILURE, content: msg || PAY_FAILURE, showCancel: true });
     if (answer.confirm) await this.app.router.replace(detail);
   }
 
