@@ -115,6 +115,12 @@ export interface UINode {
   ellipsis?: boolean;
   children?: UINode[];
   on?: Handlers;
+  /**
+   * Long lists: what a row shows (a value, or a list compared item by item).
+   * When it equals the memo of the node drawn before under the same key, a
+   * host may keep that node and its subtree as drawn, handlers included.
+   */
+  memo?: unknown;
 }
 
 export function roleOf(node: UINode): Role | null {

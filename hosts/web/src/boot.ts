@@ -39,7 +39,7 @@ export interface WebSettings {
 
 export const DEFAULT_WEB_SETTINGS: WebSettings = {
   wechatStandIn: false,
-  wechatStandInCode: "dev-wechat-code",
+  wechatStandInCode: "devwx_webdev",
   payNotifyPath: "/dev/pay/notify",
 };
 

@@ -174,7 +174,6 @@ export class Shell {
       if (top) {
         const layer = this.layers.get(top)!;
         layer.renderer.render(frameOf(app, top, stack.length));
-        this.checkBottom(layer, false);
       }
     }
     const overlays = this.opts.overlays;
@@ -208,7 +207,7 @@ export class Shell {
     el.append(pull, mount);
     const layer: Layer = { entry, el, mount, renderer: new Renderer(mount, this.opts.env), pull, armed: true, height: 0, refreshing: false, safety: null };
     mount.addEventListener("scroll", (e) => {
-      if (e.target === this.scroller(layer)) this.checkBottom(layer, true);
+      if (e.target === this.scroller(layer)) this.checkBottom(layer);
     }, true);
     if (entry.record.flags?.pullDownRefresh) this.enablePull(layer);
     return layer;
@@ -220,7 +219,8 @@ export class Shell {
     return frame ? (frame.lastElementChild as HTMLElement | null) : null;
   }
 
-  private checkBottom(layer: Layer, scrolled: boolean): void {
+  /** On scrolling: reaching the bottom fires once, again after the content grew or the page moved up. */
+  private checkBottom(layer: Layer): void {
     const box = this.scroller(layer);
     if (!box || !this.app) return;
     const top = this.app.router.top();
@@ -229,7 +229,6 @@ export class Shell {
       layer.height = box.scrollHeight;
       layer.armed = true;
     }
-    if (!scrolled) return;
     const atBottom = box.scrollTop + box.clientHeight >= box.scrollHeight - BOTTOM_DISTANCE;
     if (atBottom && layer.armed && box.scrollHeight > box.clientHeight) {
       layer.armed = false;

@@ -373,7 +373,7 @@ describe("host interfaces", () => {
       await sheet.getByRole("button", { name: "确认支付", exact: true }).click();
       await reply(page).getByText("支付成功").waitFor();
       const notify = fx.server.requests.filter((r) => r.url === "/api/dev/pay/notify").pop()!;
-      assert.equal(JSON.parse(notify.body).orderInfo, "app_id=1&biz_content=%7B%22total_amount%22%3A%2212.30%22%7D&sign=good");
+      assert.equal(notify.body, "app_id=1&biz_content=%7B%22total_amount%22%3A%2212.30%22%7D&sign=good", "the signed text as it is");
 
       await page.getByRole("button", { name: "支付", exact: true }).click();
       await sheet.getByRole("button", { name: "取消", exact: true }).click();
@@ -397,7 +397,7 @@ describe("host interfaces", () => {
     await inSession("wechat", "/?wechat=1", async (_s, page) => {
       await page.getByRole("button", { name: "微信", exact: true }).click();
       await page.getByRole("dialog", { name: "微信授权（开发替身）" }).getByRole("button", { name: "允许", exact: true }).click();
-      await reply(page).getByText("微信 dev-wechat-code").waitFor();
+      await reply(page).getByText("微信 devwx_webdev").waitFor();
     });
   });
 

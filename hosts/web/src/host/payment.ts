@@ -42,8 +42,9 @@ export class WebPayment implements PaymentHost {
         const r = await this.env.http.request({
           method: "POST",
           url: this.env.notifyUrl(),
-          headers: { "Content-Type": "application/json" },
-          data: { provider, orderInfo: info },
+          // The notification carries the signed order text as it is.
+          headers: { "Content-Type": "text/plain;charset=UTF-8" },
+          data: info,
           timeout: 60000,
         });
         state.busy = false;

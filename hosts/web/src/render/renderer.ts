@@ -283,8 +283,9 @@ export class Renderer {
 
   private patch(rec: Rec, n: UINode): void {
     const old = rec.node;
+    if (n.memo !== undefined && sameMemo(old.memo, n.memo)) return;
     rec.node = n;
-    if (old !== n) this.apply(rec, old, n);
+    if (old !== n && differs(old, n)) this.apply(rec, old, n);
     if (!LEAF_KINDS.has(n.kind)) this.reconcile(rec, n.kind === "popup" && !n.open ? [] : visibleKids(n));
     if (n.kind === "swiper") this.swiperLayout(rec);
   }
@@ -292,67 +293,85 @@ export class Renderer {
   private reconcile(parent: Rec, next: UINode[]): void {
     const old = parent.kids;
     const box = parent.content;
-    // Fast path: the same sequence of kinds and keys, patched in place.
-    if (old.length === next.length) {
-      let same = true;
-      for (let i = 0; i < next.length; i++) {
-        if (!this.same(old[i].node, next[i])) {
-          same = false;
-          break;
+    // The common head and tail (an appended row, a changed row) are patched in place.
+    let head = 0;
+    const min = Math.min(old.length, next.length);
+    while (head < min && this.same(old[head].node, next[head])) {
+      this.patch(old[head], next[head]);
+      head++;
+    }
+    if (head === old.length && head === next.length) return;
+    let oldEnd = old.length;
+    let newEnd = next.length;
+    while (oldEnd > head && newEnd > head && this.same(old[oldEnd - 1].node, next[newEnd - 1])) {
+      oldEnd--;
+      newEnd--;
+      this.patch(old[oldEnd], next[newEnd]);
+    }
+    const anchorAfter: Node | null = oldEnd < old.length ? old[oldEnd].el : null;
+    const middle: Rec[] = new Array(newEnd - head);
+    if (oldEnd === head) {
+      // Only new nodes in between.
+      for (let i = head; i < newEnd; i++) {
+        const r = this.create(next[i]);
+        box.insertBefore(r.el, anchorAfter);
+        middle[i - head] = r;
+      }
+    } else if (newEnd === head) {
+      // Only removals in between.
+      for (let i = head; i < oldEnd; i++) {
+        this.unmount(old[i]);
+        old[i].el.remove();
+      }
+    } else {
+      const keyed = new Map<string, Rec>();
+      const loose: Rec[] = [];
+      for (let i = head; i < oldEnd; i++) {
+        const r = old[i];
+        const k = r.node.key;
+        const id = k === undefined || k === null ? null : `${r.node.kind}\u0000${k}`;
+        if (id !== null && !keyed.has(id)) keyed.set(id, r);
+        else loose.push(r);
+      }
+      const used = new Set<Rec>();
+      let li = 0;
+      for (let i = head; i < newEnd; i++) {
+        const n = next[i];
+        let r: Rec | undefined;
+        if (n.key !== undefined && n.key !== null) {
+          const id = `${n.kind}\u0000${n.key}`;
+          r = keyed.get(id);
+          if (r) keyed.delete(id);
+        } else {
+          while (li < loose.length && used.has(loose[li])) li++;
+          const cand = loose[li];
+          if (cand && (cand.node.key === undefined || cand.node.key === null) && this.same(cand.node, n)) {
+            r = cand;
+            li++;
+          }
+        }
+        if (r && this.same(r.node, n)) {
+          used.add(r);
+          this.patch(r, n);
+        } else {
+          r = this.create(n);
+        }
+        middle[i - head] = r;
+      }
+      for (let i = head; i < oldEnd; i++) {
+        if (!used.has(old[i])) {
+          this.unmount(old[i]);
+          old[i].el.remove();
         }
       }
-      if (same) {
-        for (let i = 0; i < next.length; i++) this.patch(old[i], next[i]);
-        return;
+      let anchor = anchorAfter;
+      for (let i = middle.length - 1; i >= 0; i--) {
+        const el = middle[i].el;
+        if (el.parentNode !== box || el.nextSibling !== anchor) box.insertBefore(el, anchor);
+        anchor = el;
       }
     }
-    const keyed = new Map<string, Rec>();
-    const loose: Rec[] = [];
-    for (const r of old) {
-      const k = r.node.key;
-      const id = k === undefined || k === null ? null : `${r.node.kind}\u0000${k}`;
-      if (id !== null && !keyed.has(id)) keyed.set(id, r);
-      else loose.push(r);
-    }
-    const used = new Set<Rec>();
-    let li = 0;
-    const out: Rec[] = new Array(next.length);
-    for (let i = 0; i < next.length; i++) {
-      const n = next[i];
-      let r: Rec | undefined;
-      if (n.key !== undefined && n.key !== null) {
-        const id = `${n.kind}\u0000${n.key}`;
-        r = keyed.get(id);
-        if (r) keyed.delete(id);
-      } else {
-        while (li < loose.length && used.has(loose[li])) li++;
-        const cand = loose[li];
-        if (cand && (cand.node.key === undefined || cand.node.key === null) && this.same(cand.node, n)) {
-          r = cand;
-          li++;
-        }
-      }
-      if (r && this.same(r.node, n)) {
-        used.add(r);
-        this.patch(r, n);
-      } else {
-        r = this.create(n);
-      }
-      out[i] = r;
-    }
-    for (const r of old) {
-      if (!used.has(r)) {
-        this.unmount(r);
-        r.el.remove();
-      }
-    }
-    let anchor: Node | null = null;
-    for (let i = out.length - 1; i >= 0; i--) {
-      const el = out[i].el;
-      if (el.parentNode !== box || el.nextSibling !== anchor) box.insertBefore(el, anchor);
-      anchor = el;
-    }
-    parent.kids = out;
+    parent.kids = head === 0 && oldEnd === old.length ? middle : [...old.slice(0, head), ...middle, ...old.slice(oldEnd)];
   }
 
   private unmount(rec: Rec): void {
@@ -921,6 +940,40 @@ export class Renderer {
     win.addEventListener("pointerup", up);
     win.addEventListener("pointercancel", up);
   }
+}
+
+function sameMemo(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** Handler presence that changes what is drawn (a tappable container, the keyboard's done key). */
+function handlerBits(on: Handlers | undefined): number {
+  if (!on) return 0;
+  return (on.tap ? 1 : 0) | (on.longPress ? 2 : 0) | (on.confirm ? 4 : 0);
+}
+
+/**
+ * Whether two nodes of the same kind and key draw differently. Only the
+ * fields a node carries are compared (most carry three or four); handlers
+ * are read at event time and children are reconciled on their own.
+ */
+function differs(a: UINode, b: UINode): boolean {
+  const x = a as unknown as Record<string, unknown>;
+  const y = b as unknown as Record<string, unknown>;
+  let count = 0;
+  for (const k in y) {
+    if (k === "on" || k === "children") continue;
+    count++;
+    if (x[k] !== y[k]) return true;
+  }
+  for (const k in x) {
+    if (k === "on" || k === "children") continue;
+    count--;
+  }
+  return count !== 0 || handlerBits(a.on) !== handlerBits(b.on);
 }
 
 function setAttr(el: Element, name: string, value: string | null): void {

@@ -46,12 +46,7 @@ export async function startStaticServer(dir: string, files: Record<string, Buffe
     json(res, { code: 200, data: { field: m?.[1] ?? null, filename: m?.[2] ?? null, size: body.length, type: req.headers["content-type"] ?? "" } });
   });
   routes.set("POST /api/dev/pay/notify", (_req, body, res) => {
-    let info = "";
-    try {
-      info = String(JSON.parse(body.toString()).orderInfo ?? "");
-    } catch {
-      info = "";
-    }
+    const info = body.toString();
     if (info.includes("sign=good")) json(res, { code: 200, data: true, msg: "ok" });
     else json(res, { code: 400, msg: "签名无效" });
   });

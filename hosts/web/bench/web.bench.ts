@@ -1,0 +1,211 @@
+// Benchmarks of the web host, in one headless Chromium run (figures printed,
+// nothing asserted):
+//  1. chunk sizes: the gzipped main chunk and each page package chunk;
+//  2. re-render after one state change in a list of 1,000 rows;
+//  3. appending one row to lists of 1,000 / 2,000 / 5,000 rows (flat is good);
+//  4. navigation to the home page drawn with its banners and notices, against
+//     a static HTML page showing the same content from the same server.
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { gzipSync } from "node:zlib";
+import type { Browser, Page } from "playwright-core";
+import { buildWeb } from "../build.mjs";
+import { chromiumPath, openBrowser } from "../test/support/browser.ts";
+import { startFixture } from "../test/support/fixture.ts";
+
+const root = resolve(import.meta.dirname, "../../..");
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+function pct(xs: number[], p: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(s.length * p))];
+}
+const ms = (n: number) => `${n.toFixed(2)} ms`;
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+
+async function chunkSizes(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), "veltora-bench-"));
+  try {
+    const built = await buildWeb({ outDir: dir });
+    const size = (f: string) => gzipSync(readFileSync(join(dir, f)), { level: 9 }).length;
+    console.log("chunk sizes (gzipped; aim ≤ 60 KB each)");
+    console.log(`  main     ${kb(size(built.main))}`);
+    for (const [name, file] of Object.entries(built.packages)) if (file) console.log(`  ${name.padEnd(8)} ${kb(size(file))}`);
+    const shared = readdirChunks(dir);
+    if (shared.length) console.log(`  shared chunks: ${shared.map((f) => `${f} ${kb(size(f))}`).join(", ")}`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function readdirChunks(dir: string): string[] {
+  const d = join(dir, "chunks");
+  if (!existsSync(d)) return [];
+  return readdirSync(d).filter((f) => f.endsWith(".js")).map((f) => `chunks/${f}`);
+}
+
+type Handle = {
+  __veltora: { app: { router: { top(): { page: { view(): unknown; state: { rows: { id: number; text: string; n: number }[]; memo: boolean } } } } }; shell: { flush(): void } };
+};
+
+async function lists(): Promise<void> {
+  const fx = await startFixture();
+  try {
+    const s = await fx.open("/#/subs1/index/bulletin");
+    const page = s.page;
+    const fill = (n: number, memo = false) =>
+      page.evaluate(
+        ({ count, memo }) => {
+          const v = (window as unknown as Handle).__veltora;
+          const st = v.app.router.top().page.state;
+          st.memo = memo;
+          st.rows = Array.from({ length: count }, (_, i) => ({ id: i, text: `第${i}位向导`, n: 0 }));
+          v.shell.flush();
+        },
+        { count: n, memo },
+      );
+    const change = (runs: number) =>
+      page.evaluate((k) => {
+        const v = (window as unknown as Handle).__veltora;
+        const st = v.app.router.top().page.state;
+        const render: number[] = [];
+        const layout: number[] = [];
+        for (let i = 0; i < k; i++) {
+          const t0 = performance.now();
+          st.rows[500].n++;
+          v.shell.flush();
+          const t1 = performance.now();
+          void document.body.offsetHeight;
+          render.push(t1 - t0);
+          layout.push(performance.now() - t0);
+        }
+        return { render, layout };
+      }, runs);
+    const append = (runs: number) =>
+      page.evaluate((k) => {
+        const v = (window as unknown as Handle).__veltora;
+        const st = v.app.router.top().page.state;
+        const out: number[] = [];
+        for (let i = 0; i < k; i++) {
+          const t0 = performance.now();
+          st.rows.push({ id: 1e6 + st.rows.length, text: "新来的向导", n: 0 });
+          v.shell.flush();
+          out.push(performance.now() - t0);
+          st.rows.pop();
+          v.shell.flush();
+        }
+        // The page's own part: building its tree once.
+        const page = v.app.router.top().page;
+        const own: number[] = [];
+        for (let i = 0; i < k; i++) {
+          const t0 = performance.now();
+          page.view();
+          own.push(performance.now() - t0);
+        }
+        return { out, own };
+      }, runs);
+
+    for (const memo of [false, true]) {
+      const how = memo ? "rows with a memo" : "plain rows";
+      await fill(1000, memo);
+      await change(20); // warm up
+      const c = await change(100);
+      console.log(`one state change in a list of 1,000 rows, ${how} (aim < 4 ms)`);
+      console.log(`  view + patch  median ${ms(median(c.render))}, p95 ${ms(pct(c.render, 0.95))}`);
+      console.log(`  with layout   median ${ms(median(c.layout))}, p95 ${ms(pct(c.layout, 0.95))}`);
+      console.log(`append one row, ${how} (aim: flat as the list grows)`);
+      for (const n of [1000, 2000, 5000]) {
+        await fill(n, memo);
+        await append(10);
+        const a = await append(80);
+        console.log(`  ${String(n).padStart(5)} rows  median ${ms(median(a.out))}, p95 ${ms(pct(a.out, 0.95))}; the page's view() alone ${ms(median(a.own))}`);
+      }
+    }
+    await s.close();
+  } finally {
+    await fx.close();
+  }
+}
+
+/** The home page against a static page with the same pictures and notices, from the same server. */
+async function homeLoad(browser: Browser): Promise<void> {
+  const serverApp = join(root, "server", "app.ts");
+  const routes = await import("../../../src/app/routes.ts");
+  if (!existsSync(serverApp) || !(await routes.loadPageClass("/pages/index/index"))) {
+    console.log("home page load: skipped (the reference server or the home page is not in this checkout)");
+    return;
+  }
+  const { startAppServer } = await import("../test/support/app-server.ts");
+  const app = await startAppServer();
+  try {
+    const api = async (path: string) => (await (await fetch(`${app.url}/api${path}`)).json()) as { data: unknown };
+    const banners = ((await api("/server-base/wap/banner/list?type=1")).data as { img: string }[]) ?? [];
+    const notices = (((await api("/server-base/wap/bulletin/page?type=1")).data as { records: { title: string; img: string }[] }).records ?? []).slice(0, 10);
+    const esc = (t: string) => t.replace(/[&<>"]/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" })[c]!);
+    writeFileSync(
+      join(app.staticDir, "static-home.html"),
+      `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Veltora</title></head><body>` +
+        banners.map((b) => `<img src="${esc(b.img)}" style="width:100%;height:160px;object-fit:cover">`).join("") +
+        notices.map((n) => `<div><img src="${esc(n.img)}" width="80" height="60"><span>${esc(n.title)}</span></div>`).join("") +
+        `</body></html>`,
+    );
+    const firstBanner = banners[0]?.img ?? "";
+    const titles = notices.map((n) => n.title);
+    const drawn = async (page: Page, url: string): Promise<number> => {
+      await page.goto(url, { waitUntil: "commit" });
+      return page.evaluate(
+        ({ banner, titles }) =>
+          new Promise<number>((resolve) => {
+            const ok = () => {
+              const img = [...document.images].find((i) => i.src.endsWith(banner) || i.getAttribute("src") === banner);
+              const text = document.body?.innerText ?? "";
+              return Boolean(img && img.complete && img.naturalWidth > 0) && titles.every((t) => text.includes(t));
+            };
+            const tick = () => (ok() ? resolve(performance.now()) : requestAnimationFrame(tick));
+            tick();
+          }),
+        { banner: firstBanner, titles },
+      );
+    };
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+    const page = await context.newPage();
+    await page.addInitScript(() => localStorage.setItem("veltora:start-ad", String(new Date().getDate())));
+    const appTimes: number[] = [];
+    const staticTimes: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      staticTimes.push(await drawn(page, `${app.url}/static-home.html`));
+      appTimes.push(await drawn(page, `${app.url}/#/pages/index/index`));
+    }
+    await context.close();
+    const a = median(appTimes.slice(1));
+    const st = median(staticTimes.slice(1));
+    console.log("navigation to the home page drawn with its banners and notices (aim ratio ≤ 1.5)");
+    console.log(`  app ${ms(a)}, static page ${ms(st)}, ratio ${(a / st).toFixed(2)}`);
+  } finally {
+    await app.close();
+  }
+}
+
+async function main(): Promise<void> {
+  await chunkSizes();
+  if (!chromiumPath()) {
+    console.log("browser benchmarks: skipped (Chromium not found; set CHROMIUM_PATH)");
+    return;
+  }
+  await lists();
+  const browser = await openBrowser();
+  try {
+    await homeLoad(browser);
+  } finally {
+    await browser.close();
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
