@@ -15,5 +15,7 @@ export interface BuildResult {
   packages: Record<string, string | null>;
   css: string;
   csp: string;
+  /** The app's pictures, by path under outDir. */
+  assets: string[];
 }
 export declare function buildWeb(options?: BuildOptions): Promise<BuildResult>;

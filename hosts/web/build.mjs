@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Builds the web host into dist/web: the main chunk, one lazily loaded chunk
 // per page package (pages, subs1, subs2, subs3), shared chunks, the
-// stylesheet and index.html with its Content-Security-Policy.
+// stylesheet, the app's pictures and index.html with its
+// Content-Security-Policy.
 //
 //   node hosts/web/build.mjs [--out dir] [--dev]
 //
@@ -13,6 +14,7 @@ import { createHash } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { writeAssets } from "./assets.mjs";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, "../..");
@@ -101,6 +103,7 @@ export async function buildWeb(options = {}) {
   }
   if (!outputs.main) throw new Error("build: the main chunk is missing");
 
+  const assets = writeAssets(outDir);
   const css = readFileSync(join(here, "styles.css"), "utf8");
   const cssName = `styles-${createHash("sha256").update(css).digest("hex").slice(0, 8)}.css`;
   writeFileSync(join(outDir, cssName), css);
@@ -131,7 +134,7 @@ export async function buildWeb(options = {}) {
 </html>
 `;
   writeFileSync(join(outDir, "index.html"), html);
-  const manifest = { version: config.version, main: outputs.main.file, packages: Object.fromEntries(PACKAGES.map((p) => [p, outputs[p]?.file ?? null])), css: cssName, csp };
+  const manifest = { version: config.version, main: outputs.main.file, packages: Object.fromEntries(PACKAGES.map((p) => [p, outputs[p]?.file ?? null])), css: cssName, csp, assets };
   writeFileSync(join(outDir, "build.json"), JSON.stringify(manifest, null, 2) + "\n");
   return { outDir, ...manifest };
 }

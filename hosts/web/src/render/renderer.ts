@@ -436,6 +436,11 @@ export class Renderer {
       }
     }
     if (TEXT_KINDS.has(n.kind)) this.applyText(rec, n.text);
+    // A spacer carries its height in px as its value (the status bar, the tab bar).
+    if (n.kind === "view" && (!old || o.value !== n.value || o.style !== n.style)) {
+      const h = typeof n.value === "number" && /(^|\s)spacer(\s|$)/.test(n.style ?? "") ? `${Math.max(0, n.value)}px` : "";
+      if (el.style.height !== h) el.style.height = h;
+    }
     switch (n.kind) {
       case "icon":
         if (!old || o.label !== n.label || o.selected !== n.selected || o.src !== n.src) {

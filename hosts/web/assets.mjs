@@ -1,0 +1,154 @@
+// The app's own pictures (tab icons, logo, default pictures), drawn as small
+// PNG files into the build's static/ folder, so that no page shows a broken
+// picture and the repository carries no binary artwork. The core names
+// them by path (`static/tab/home.png`, `/static/logo.png`, ...).
+import { mkdirSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { deflateSync } from "node:zlib";
+
+const CRC = (() => {
+  const t = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    t[n] = c >>> 0;
+  }
+  return t;
+})();
+
+function crc32(buf) {
+  let c = 0xffffffff;
+  for (const b of buf) c = CRC[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type, data) {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const td = Buffer.concat([Buffer.from(type, "ascii"), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(td));
+  return Buffer.concat([len, td, crc]);
+}
+
+/** A PNG file of `rgba` (width × height × 4 bytes). */
+export function encodePng(width, height, rgba) {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 6; // truecolour with alpha
+  const raw = Buffer.alloc(height * (1 + width * 4));
+  for (let y = 0; y < height; y++) {
+    raw[y * (1 + width * 4)] = 0;
+    Buffer.from(rgba.buffer, rgba.byteOffset + y * width * 4, width * 4).copy(raw, y * (1 + width * 4) + 1);
+  }
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk("IHDR", ihdr), chunk("IDAT", deflateSync(raw)), chunk("IEND", Buffer.alloc(0))]);
+}
+
+/** A tiny drawing surface: filled shapes with 4×4 supersampled edges. */
+export class Surface {
+  constructor(width, height) {
+    this.width = width;
+    this.height = height;
+    this.px = new Uint8Array(width * height * 4);
+  }
+
+  /** Fill every pixel for which `inside(x, y)` holds (x, y in pixel units). */
+  fill(color, inside) {
+    const [r, g, b, a = 255] = color;
+    for (let y = 0; y < this.height; y++) {
+      for (let x = 0; x < this.width; x++) {
+        let hits = 0;
+        for (let sy = 0; sy < 4; sy++) for (let sx = 0; sx < 4; sx++) if (inside(x + (sx + 0.5) / 4, y + (sy + 0.5) / 4)) hits++;
+        if (!hits) continue;
+        const k = (hits / 16) * (a / 255);
+        const i = (y * this.width + x) * 4;
+        const da = this.px[i + 3] / 255;
+        const oa = k + da * (1 - k);
+        this.px[i] = Math.round((r * k + this.px[i] * da * (1 - k)) / (oa || 1));
+        this.px[i + 1] = Math.round((g * k + this.px[i + 1] * da * (1 - k)) / (oa || 1));
+        this.px[i + 2] = Math.round((b * k + this.px[i + 2] * da * (1 - k)) / (oa || 1));
+        this.px[i + 3] = Math.round(oa * 255);
+      }
+    }
+    return this;
+  }
+
+  rect(color, x0, y0, w, h, radius = 0) {
+    return this.fill(color, (x, y) => {
+      if (x < x0 || y < y0 || x > x0 + w || y > y0 + h) return false;
+      const cx = Math.min(Math.max(x, x0 + radius), x0 + w - radius);
+      const cy = Math.min(Math.max(y, y0 + radius), y0 + h - radius);
+      return (x - cx) ** 2 + (y - cy) ** 2 <= radius * radius;
+    });
+  }
+
+  circle(color, cx, cy, r) {
+    return this.fill(color, (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r);
+  }
+
+  ring(color, cx, cy, r, width) {
+    return this.fill(color, (x, y) => {
+      const d = Math.hypot(x - cx, y - cy);
+      return d <= r && d >= r - width;
+    });
+  }
+
+  polygon(color, points) {
+    return this.fill(color, (x, y) => {
+      let inside = false;
+      for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+        const [xi, yi] = points[i];
+        const [xj, yj] = points[j];
+        if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+      }
+      return inside;
+    });
+  }
+
+  png() {
+    return encodePng(this.width, this.height, this.px);
+  }
+}
+
+const GREY = [153, 153, 153];
+const BLUE = [22, 119, 255];
+const WHITE = [255, 255, 255];
+
+const TAB_ICONS = {
+  home: (s, c) => s.polygon(c, [[24, 6], [43, 22], [38, 22], [38, 42], [10, 42], [10, 22], [5, 22]]).rect(WHITE, 20, 28, 8, 14, 1),
+  address: (s, c) => s.circle(c, 24, 19, 13).polygon(c, [[13, 26], [35, 26], [24, 44]]).circle(WHITE, 24, 19, 5),
+  chat: (s, c) => s.rect(c, 5, 8, 38, 26, 8).polygon(c, [[12, 30], [22, 30], [12, 42]]).circle(WHITE, 16, 21, 2.6).circle(WHITE, 24, 21, 2.6).circle(WHITE, 32, 21, 2.6),
+  my: (s, c) => s.circle(c, 24, 16, 9).fill(c, (x, y) => y >= 28 && y <= 43 && ((x - 24) / 17) ** 2 + ((y - 43) / 15) ** 2 <= 1),
+  order: (s, c) => s.rect(c, 9, 5, 30, 38, 4).rect(WHITE, 15, 14, 18, 3, 1.5).rect(WHITE, 15, 22, 18, 3, 1.5).rect(WHITE, 15, 30, 11, 3, 1.5),
+};
+
+/** Every picture of the app, by its path under the build folder. */
+export function appAssets() {
+  const out = {};
+  for (const [name, draw] of Object.entries(TAB_ICONS)) {
+    out[`static/tab/${name}.png`] = draw(new Surface(48, 48), GREY).png();
+    out[`static/tab/${name}-active.png`] = draw(new Surface(48, 48), BLUE).png();
+  }
+  out["static/logo.png"] = new Surface(120, 120)
+    .rect(BLUE, 0, 0, 120, 120, 28)
+    .polygon(WHITE, [[30, 32], [44, 32], [60, 76], [76, 32], [90, 32], [67, 92], [53, 92]])
+    .png();
+  out["static/images/service-default.png"] = new Surface(240, 160)
+    .rect([232, 238, 246], 0, 0, 240, 160)
+    .polygon([176, 196, 224], [[0, 160], [70, 70], [120, 120], [165, 60], [240, 150], [240, 160]])
+    .circle([255, 214, 102], 190, 40, 16)
+    .png();
+  return out;
+}
+
+export function writeAssets(outDir) {
+  const files = appAssets();
+  for (const [path, data] of Object.entries(files)) {
+    const file = join(outDir, path);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, data);
+  }
+  return Object.keys(files);
+}

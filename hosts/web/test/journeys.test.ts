@@ -1,0 +1,248 @@
+// End to end in Chromium: the production build served by the reference
+// server on a fresh seeded database. The launch, then the traveller's road
+// from sign-in to a paid order, and a notice whose content tries to run
+// script. Each journey fails on any page error, console error or unhandled
+// rejection and saves a screenshot of its last screen under artifacts/web/.
+import { after, before, describe, test } from "node:test";
+import assert from "node:assert/strict";
+import { existsSync } from "node:fs";
+import { join, resolve } from "node:path";
+import Database from "better-sqlite3";
+import type { Browser, Locator, Page } from "playwright-core";
+import { loadPageClass } from "../../../src/app/routes.ts";
+import { newSession, openBrowser, type Session } from "./support/browser.ts";
+import { startAppServer, type AppServer } from "./support/app-server.ts";
+
+const SERVER_PRESENT = existsSync(resolve(import.meta.dirname, "../../../server/app.ts"));
+const DEMO_MOBILE = "13800000001";
+
+/** Why a journey cannot run yet: the routes whose pages are not built. */
+async function notBuilt(routes: string[]): Promise<string | false> {
+  if (!SERVER_PRESENT) return "the reference server (server/app.ts) is not in this checkout yet";
+  const missing: string[] = [];
+  for (const r of routes) if (!(await loadPageClass(r))) missing.push(r);
+  return missing.length ? `pages not built yet: ${missing.join(", ")}` : false;
+}
+
+const BOOKING_ROUTES = [
+  "/pages/register/index",
+  "/pages/register/login",
+  "/pages/index/index",
+  "/pages/address/index",
+  "/subs1/address/service",
+  "/subs1/address/wizard",
+  "/subs1/address/guideInfo",
+  "/subs1/address/wizardDetail",
+  "/subs1/address/wizardService",
+  "/subs1/address/createOrder",
+  "/subs3/order/detail",
+];
+const bookingSkip = await notBuilt(BOOKING_ROUTES);
+const noticeSkip = await notBuilt(["/subs1/index/bulletin"]);
+const launchSkip = await notBuilt([]);
+
+let app: AppServer;
+let browser: Browser;
+before(async () => {
+  if (launchSkip) return;
+  app = await startAppServer();
+  browser = await openBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+async function journey(name: string, body: (s: Session, page: Page) => Promise<void>, expect: RegExp[] = []): Promise<void> {
+  const s = await newSession(browser);
+  for (const re of expect) s.expect(re);
+  try {
+    await body(s, s.page);
+    await s.page.waitForTimeout(100);
+    assert.deepEqual(s.problems, [], "no page error, console error or unhandled rejection");
+    assert.deepEqual(app.errors, [], "the server logged no error");
+  } finally {
+    await s.screenshot(`journey-${name}`);
+    await s.close();
+  }
+}
+
+const top = (page: Page) => page.locator(".page-layer:not(.below)");
+const route = (page: Page) => page.evaluate(() => location.hash.replace(/^#/, "").split("?")[0]);
+const waitRoute = (page: Page, r: string) => page.waitForFunction((want) => location.hash.replace(/^#/, "").split("?")[0] === want, r, { timeout: 15000 });
+const button = (scope: Page | Locator, name: string) => scope.getByRole("button", { name, exact: true });
+
+describe("the app in Chromium against the reference server", () => {
+  test("launch: the first page is drawn, page packages load when first needed", { skip: launchSkip }, async () => {
+    await journey("launch", async (_s, page) => {
+      const scripts: string[] = [];
+      page.on("request", (r) => {
+        if (r.resourceType() === "script") scripts.push(new URL(r.url()).pathname);
+      });
+      const res = await page.goto(`${app.url}/`);
+      assert.match(res?.headers()["content-security-policy"] ?? "", /object-src 'none'; base-uri 'none'/);
+      await page.locator(".page-layer .k-view.frame").first().waitFor();
+      assert.ok(scripts.some((p) => /^\/main-/.test(p)));
+      assert.ok(scripts.some((p) => /^\/pages-/.test(p)), "the entry page's package");
+      assert.ok(!scripts.some((p) => /^\/subs[123]-/.test(p)), "no other package at launch");
+
+      await page.evaluate(() => (location.hash = "#/subs1/index/protocol?code=user_agreement"));
+      await top(page).locator(".k-richtext").filter({ hasText: /\S/ }).first().waitFor();
+      assert.ok(scripts.some((p) => /^\/subs1-/.test(p)), "the package of the agreement page, once it is opened");
+      assert.ok(!scripts.some((p) => /^\/subs[23]-/.test(p)));
+    });
+  });
+
+  test("journey: sign in by SMS code, browse to a service, book two days with one extra traveller, pay", { skip: bookingSkip }, async () => {
+    await journey("booking", async (_s, page) => {
+      await page.goto(`${app.url}/`);
+      // The welcome slides show once a day.
+      const start = button(page, "立即体验");
+      if (await start.isVisible().catch(() => false)) await start.click();
+
+      // Sign in with the SMS code from the development outbox.
+      await page.evaluate(() => (location.hash = "#/pages/register/index"));
+      await button(top(page), "验证码登录").click();
+      await waitRoute(page, "/pages/register/login");
+      await top(page).getByPlaceholder("请输入号码").fill(DEMO_MOBILE);
+      await button(top(page), "获取验证码").click();
+      const code = await smsCode(`+86${DEMO_MOBILE}`);
+      await top(page).getByPlaceholder("请输入短信验证码").fill(code);
+      await button(top(page), "登录并注册").click();
+      const consent = page.getByRole("dialog").filter({ hasText: "用户协议和隐私政策" });
+      if (await consent.isVisible().catch(() => false)) {
+        await button(consent, "同意").click();
+        await button(top(page), "登录并注册").click();
+      }
+      await waitRoute(page, "/pages/index/index");
+
+      // Destinations → a city → its guides → a guide → a service.
+      await top(page).getByText("目的地", { exact: true }).click();
+      await waitRoute(page, "/pages/address/index");
+      await top(page).getByText("东京", { exact: true }).first().click();
+      await waitRoute(page, "/subs1/address/service");
+      await top(page).getByText("全部向导", { exact: true }).click();
+      await waitRoute(page, "/subs1/address/wizard");
+      await top(page).getByText("TA的主页", { exact: true }).first().click();
+      await waitRoute(page, "/subs1/address/guideInfo");
+      await top(page).getByText("预定", { exact: true }).last().click();
+      await waitRoute(page, "/subs1/address/wizardDetail");
+      await top(page).getByText("选择", { exact: true }).first().click();
+      await waitRoute(page, "/subs1/address/wizardService");
+      await top(page).getByText("立即预定", { exact: true }).click();
+      await button(page.getByRole("dialog", { name: "提示" }), "确认下单").click();
+      await waitRoute(page, "/subs1/address/createOrder");
+
+      // Two free days, one extra traveller, a contact.
+      await top(page).getByText("请选择当地时间", { exact: true }).click();
+      const chosen = await chooseDays(page, 2);
+      assert.equal(chosen.length, 2);
+      await closePopup(page, "选择当地日期");
+      await top(page).getByText(chosen.join(","), { exact: true }).waitFor();
+      const extra = top(page).locator(".k-view").filter({ hasText: "超出人数" }).last();
+      await extra.getByRole("button", { name: "增加" }).click();
+      await top(page).getByPlaceholder("请输入姓名").fill("王小明");
+      await top(page).getByPlaceholder("请输入联系方式").fill(DEMO_MOBILE);
+      await top(page).getByText("确认订单", { exact: true }).last().click();
+
+      // Confirm, accept the booking notice, pay with the stand-in.
+      const confirm = page.getByRole("dialog").filter({ hasText: "确认支付" });
+      await confirm.getByText("合计支付：", { exact: false }).waitFor();
+      await confirm.getByRole("checkbox").first().click();
+      await confirm.getByText("确认订单", { exact: true }).last().click();
+      const sheet = page.getByRole("dialog", { name: "支付宝" });
+      await sheet.getByText(/^￥\d+\.\d{2}$/).waitFor();
+      await button(sheet, "确认支付").click();
+
+      await waitRoute(page, "/subs3/order/detail");
+      await top(page).getByText("正在处理订单").first().waitFor({ timeout: 15000 });
+      assert.equal(await route(page), "/subs3/order/detail");
+    });
+  });
+
+  test("journey: a notice carrying script in a picture and a link shows them and runs nothing", { skip: noticeSkip }, async () => {
+    const id = addNotice(
+      "安全提醒：谨防钓鱼链接",
+      '<p>请通过平台下单并支付。</p><p><img src="/static/img/notice-1.png" onerror="window.__pwned=1"></p>' +
+        '<p><img src=x onerror="window.__pwned=2"><a href="javascript:window.__pwned=3">点此领取红包</a></p>',
+    );
+    // The picture with the address "x" fails to load on purpose.
+    const broken = new RegExp(`^${app.url.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}/x$`);
+    await journey(
+      "notice",
+      async (_s, page) => {
+        await page.goto(`${app.url}/`);
+        const start = button(page, "立即体验");
+        if (await start.isVisible().catch(() => false)) await start.click();
+        const title = top(page).getByText("安全提醒：谨防钓鱼链接", { exact: true });
+        if ((await loadPageClass("/pages/index/index")) && (await route(page)) === "/pages/index/index") await title.first().click();
+        else await page.evaluate((n) => (location.hash = `#/subs1/index/bulletin?id=${n}`), id);
+        await waitRoute(page, "/subs1/index/bulletin");
+        const rich = top(page).locator(".k-richtext").filter({ hasText: "请通过平台下单并支付。" });
+        await rich.waitFor();
+        const shown = await rich.locator('img[src$="/static/img/notice-1.png"]').evaluate(async (img: HTMLImageElement) => {
+          await img.decode();
+          return img.naturalWidth > 0;
+        });
+        assert.ok(shown, "the picture is shown");
+        assert.doesNotMatch(await rich.innerHTML(), /onerror|javascript:/i);
+        await rich.getByText("点此领取红包").click();
+        await page.waitForTimeout(300);
+        assert.equal(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned), undefined, "nothing ran");
+        assert.equal(await route(page), "/subs1/index/bulletin");
+      },
+      [broken],
+    );
+  });
+});
+
+async function smsCode(mobile: string): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const r = await fetch(`${app.url}/api/dev/sms-outbox?mobile=${encodeURIComponent(mobile)}`);
+    const body = (await r.json()) as { data?: { code: string }[] };
+    const last = body.data?.[body.data.length - 1];
+    if (last?.code) return last.code;
+    await new Promise((res) => setTimeout(res, 100));
+  }
+  throw new Error("no SMS code reached the development outbox");
+}
+
+/** Tap days of the booking calendar from three days ahead on until `n` are chosen. */
+async function chooseDays(page: Page, n: number): Promise<string[]> {
+  const chosen: string[] = [];
+  const day = new Date(Date.now() + 8 * 3600_000);
+  for (let i = 3; i < 90 && chosen.length < n; i++) {
+    const d = new Date(day.getTime() + i * 86400_000);
+    const key = d.toISOString().slice(0, 10);
+    const cell = page.locator(`[data-key="${key}"]`).first();
+    if (!(await cell.count())) continue;
+    const marks = (await cell.getAttribute("data-marks")) ?? "";
+    if (/rest|booked/.test(marks)) continue;
+    await cell.click();
+    await page.waitForFunction((k) => /chosen/.test(document.querySelector(`[data-key="${k}"]`)?.getAttribute("data-marks") ?? ""), key, { timeout: 3000 }).then(
+      () => chosen.push(key),
+      () => undefined,
+    );
+  }
+  return chosen;
+}
+
+async function closePopup(page: Page, title: string): Promise<void> {
+  const dialog = page.getByRole("dialog").filter({ hasText: title });
+  await dialog.getByRole("button", { name: "关闭" }).first().click();
+  await dialog.waitFor({ state: "hidden" });
+}
+
+/** A notice straight into the test database (the server has no notice editor). */
+function addNotice(title: string, content: string): number {
+  const db = new Database(join(app.dataDir, "veltora.db"));
+  try {
+    const now = Date.now();
+    const r = db
+      .prepare("INSERT INTO bulletins (type, title, img, content, sort, created_at, updated_at) VALUES (1, ?, ?, ?, -1, ?, ?)")
+      .run(title, "/static/img/notice-1.png", content, now, now);
+    return Number(r.lastInsertRowid);
+  } finally {
+    db.close();
+  }
+}
