@@ -6,7 +6,7 @@ import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 import { startFixture, PICTURES, type Fixture } from "./support/fixture.ts";
-import type { Session } from "./support/browser.ts";
+import { newSession, type Session } from "./support/browser.ts";
 
 let fx: Fixture;
 before(async () => {
@@ -116,6 +116,21 @@ describe("shell", () => {
       await page.getByRole("button", { name: "角标", exact: true }).click();
       await page.waitForFunction(() => document.title === "(3) Veltora");
     }, { width: 360, height: 640 });
+  });
+
+  test("a plain-http server address off this machine is refused before anything starts", async () => {
+    const session = await newSession(fx.browser);
+    session.expect(/\[boot\] failed/);
+    try {
+      await session.page.goto(`${fx.server.url}/?base=${encodeURIComponent("http://192.0.2.10/api")}`);
+      await session.page.getByRole("alert").getByText("Veltora 只能通过 https 地址访问（本机开发地址除外）。").waitFor();
+      assert.equal(await session.page.locator(".page-layer").count(), 0);
+      assert.equal(fx.server.requests.filter((r) => r.url.includes("192.0.2.10")).length, 0);
+      assert.deepEqual(session.problems, []);
+    } finally {
+      await session.screenshot("host-refused");
+      await session.close();
+    }
   });
 
   test("pull-down refresh and reach-bottom on the pages that have them", async () => {

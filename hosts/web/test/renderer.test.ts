@@ -76,6 +76,22 @@ describe("renderer", () => {
     assert.equal(el.value, "", "clearing the field from the page clears it");
   });
 
+  test("a row whose memo is unchanged is kept as drawn; a spacer takes its height from its value", () => {
+    const { mount, r } = setup();
+    const list = (rows: { id: string; text: string }[], memo: boolean) =>
+      view(null, view({ key: "gap", style: "spacer", value: 20 }), ...rows.map((x) => view({ key: x.id, memo: memo ? [x.text] : undefined }, text(x.text))));
+    r.render(list([{ id: "a", text: "甲" }], true));
+    assert.equal((mount.querySelector(".spacer") as HTMLElement).style.height, "20px");
+    // Same memo: the row is not patched even though the tree says otherwise.
+    r.render({ ...list([{ id: "a", text: "甲" }], true), children: [view({ key: "gap", style: "spacer", value: 0 }), view({ key: "a", memo: ["甲"] }, text("乙"))] });
+    assert.equal(mount.textContent, "甲");
+    assert.equal((mount.querySelector(".spacer") as HTMLElement).style.height, "0px");
+    r.render(list([{ id: "a", text: "丙" }], true));
+    assert.equal(mount.textContent, "丙");
+    r.render(list([{ id: "a", text: "丁" }], false));
+    assert.equal(mount.textContent, "丁");
+  });
+
   test("style hints get their rules; controls without text carry their label", () => {
     assert.equal(ruleFor("size-12"), "font-size:12px");
     assert.equal(ruleFor("grey-999"), "color:#999");
