@@ -7,7 +7,7 @@ import { outerBox } from "../../components/outer-box.ts";
 import { Uagr } from "../../components/uagr.ts";
 import { button, view } from "../../ui/h.ts";
 import type { UINode } from "../../ui/nodes.ts";
-import { isRecord } from "../../utils/channel.ts";
+import { asText, isRecord } from "../../utils/channel.ts";
 import type { Side } from "./sides.ts";
 
 /** The platform's failure code when WeChat cannot be reached. */
@@ -58,7 +58,7 @@ export abstract class SignInEntryPage extends Page<State> {
     try {
       // The WeChat sign-in goes through the traveller catalogue on both sides.
       const reply = await this.app.api.apiOauth({ code: auth.code, source: "wechat_open", grant_type: "social" });
-      if (!isRecord(reply.data) || !reply.data.access_token) throw new Error("no token record");
+      if (!isRecord(reply.data) || !asText(reply.data.access_token)) throw new Error("no token record");
       record = reply.data;
     } catch {
       dialogs.toast({ title: "微信登录失败" });
