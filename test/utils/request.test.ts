@@ -237,9 +237,12 @@ describe("upload channel", () => {
   test("with a traveller token: bearer token, wap, traveller credential; never guideToken or captcha", async () => {
     for (const api of ["api", "guideAPI"] as const) {
       const app = await launch({
-        storage: { token: "T1", token_type: "Bearer", guideToken: "G1", userRole: "guide", CaptchaKey: "K", CaptchaCode: "C" },
+        storage: { token: "T1", token_type: "Bearer", guideToken: "G1", userRole: "guide" },
         server: (s) => s.on("UPLOAD", UPLOAD, { code: 200, data: { link: "https://cdn.test/a.png" } }),
       });
+      // Written after launch: the launch's own profile fetch would consume them.
+      app.storage.set("CaptchaKey", "K");
+      app.storage.set("CaptchaCode", "C");
       const r = await app[api].uploadFile({ filePath: "_doc/a.png", name: "file" });
       assert.equal(r.data.link, "https://cdn.test/a.png");
       const req = last(app);
