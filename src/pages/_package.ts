@@ -1,5 +1,11 @@
 // The built pages of the "pages" package, by route.
 import type { PageClass } from "../app/page.ts";
+import { DestinationsPage } from "./address/index.ts";
+import { HomePage } from "./index/index.ts";
+import { StartPage } from "./index/start.ts";
 
 export const routes: Record<string, PageClass> = {
+  "/pages/index/start": StartPage,
+  "/pages/index/index": HomePage,
+  "/pages/address/index": DestinationsPage,
 };
