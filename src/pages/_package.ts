@@ -3,9 +3,11 @@ import type { PageClass } from "../app/page.ts";
 import { DestinationsPage } from "./address/index.ts";
 import { HomePage } from "./index/index.ts";
 import { StartPage } from "./index/start.ts";
+import WebviewPage from "./index/webview.ts";
 
 export const routes: Record<string, PageClass> = {
   "/pages/index/start": StartPage,
   "/pages/index/index": HomePage,
   "/pages/address/index": DestinationsPage,
+  "/pages/index/webview": WebviewPage,
 };

@@ -8,9 +8,13 @@ import { WizardDetailPage } from "./address/wizardDetail.ts";
 import { WizardPassportPage } from "./address/wizardPassport.ts";
 import { WizardPhotoPage } from "./address/wizardPhoto.ts";
 import { WizardServicePage } from "./address/wizardService.ts";
+import BulletinPage from "./index/bulletin.ts";
+import ProtocolPage from "./index/protocol.ts";
 import { SearchPage } from "./search/search.ts";
 
 export const routes: Record<string, PageClass> = {
+  "/subs1/index/bulletin": BulletinPage,
+  "/subs1/index/protocol": ProtocolPage,
   "/subs1/search/search": SearchPage,
   "/subs1/address/service": CityDetailPage,
   "/subs1/address/expense": ExpensePage,
