@@ -1,14 +1,14 @@
 // The entry page: once per day of the month the welcome slides, otherwise
 // straight on to the active role's home. Every exit is a relaunch.
 import { Page } from "../../app/page.ts";
-import { REQUEST_TIMEOUT, asText, isRecord, storedText } from "../../utils/channel.ts";
+import { roleHome } from "../../app/tabs.ts";
+import { REQUEST_TIMEOUT, asText, isRecord } from "../../utils/channel.ts";
 import { localParts } from "../../utils/date.ts";
 import type { TimerId } from "../../host/port.ts";
 import { button, image, swiper, text, view } from "../../ui/h.ts";
 import type { UINode } from "../../ui/nodes.ts";
 
 const HOME = "/pages/index/index";
-const GUIDE_HOME = "/subs2/my/index";
 export const START_AD_KEY = "start-ad";
 const RETRY_MS = 500;
 
@@ -40,7 +40,7 @@ export class StartPage extends Page<StartState> {
       this.state.show = true;
       storage.set(START_AD_KEY, today);
     } else {
-      void this.app.router.relaunch(storedText(storage, "userRole") === "guide" ? GUIDE_HOME : HOME);
+      void this.app.router.relaunch(roleHome(storage));
     }
   }
 
