@@ -21,6 +21,7 @@ export const P = {
   authInfo: "/server-user/wap/user/auth/info",
   userInfo: "/server-user/wap/user/info",
   imSig: "/server-user/wap/user/im/sin",
+  guideImSig: "/server-biz/wap-guide/guide/im/sin",
   config: "/server-open/config",
 } as const;
 
