@@ -104,7 +104,7 @@ export class GuideInfoPage extends Page<GuideInfoState> {
     return view(
       { style: "guide-card-page" },
       view(
-        { style: `guide-card-header top-${this.state.statusBarHeight}` },
+        { key: "guide-card-header", style: `guide-card-header top-${this.state.statusBarHeight}` },
         icon("返回", () => this.app.store.commit("back"), { style: "back" }),
         view(
           { style: "title-tabs" },
