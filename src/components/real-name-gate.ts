@@ -7,7 +7,8 @@
 // guarded action.
 import type { AppContext } from "../app/context.ts";
 import { Component } from "../app/page.ts";
-import { asText, isRecord, storedText } from "../utils/channel.ts";
+import { persisted } from "../store/keys.ts";
+import { asText, isRecord } from "../utils/channel.ts";
 
 export interface GateRule {
   /** The modal's content when no verification is waiting for review. */
@@ -52,7 +53,7 @@ export function isVerified(app: AppContext): boolean {
  * traveller is signed in. Never rejects; a failure leaves the state as it was.
  */
 export async function loadRealNameState(app: AppContext, state: RealNameState): Promise<void> {
-  if (!storedText(app.host.storage, "token")) return;
+  if (!persisted(app.host.storage).get("token")) return;
   try {
     const reply = await app.api.apiAuthInfo({});
     const data = isRecord(reply) && isRecord(reply.data) ? reply.data : {};

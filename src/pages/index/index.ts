@@ -5,7 +5,8 @@ import { buildUrl } from "../../app/query.ts";
 import { ICONS } from "../../components/assets.ts";
 import { outerBox } from "../../components/outer-box.ts";
 import { TarBar } from "../../components/tar-bar.ts";
-import { asText, isRecord, storedText } from "../../utils/channel.ts";
+import { persisted } from "../../store/keys.ts";
+import { asText, isRecord } from "../../utils/channel.ts";
 import { recordOf, recordsOf } from "../../utils/guide.ts";
 import { image, input, swiper, tappable, text, view } from "../../ui/h.ts";
 import type { UINode } from "../../ui/nodes.ts";
@@ -35,7 +36,7 @@ export class HomePage extends Page<HomeState> {
       (err: unknown) => host.log.warn("[home] notices not loaded", err),
     );
     if (store.state.token) {
-      void store.dispatch(storedText(host.storage, "userRole") === "guide" ? "guide/guideGetIMInfo" : "getIMInfo");
+      void store.dispatch(persisted(host.storage).role() === "guide" ? "guide/guideGetIMInfo" : "getIMInfo");
     }
   }
 

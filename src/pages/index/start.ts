@@ -2,6 +2,7 @@
 // straight on to the active role's home. Every exit is a relaunch.
 import { Page } from "../../app/page.ts";
 import { roleHome } from "../../app/tabs.ts";
+import { persisted } from "../../store/keys.ts";
 import { REQUEST_TIMEOUT, asText, isRecord } from "../../utils/channel.ts";
 import { localParts } from "../../utils/date.ts";
 import type { TimerId } from "../../host/port.ts";
@@ -9,7 +10,6 @@ import { button, image, swiper, text, view } from "../../ui/h.ts";
 import type { UINode } from "../../ui/nodes.ts";
 
 const HOME = "/pages/index/index";
-export const START_AD_KEY = "start-ad";
 const RETRY_MS = 500;
 
 interface StartState {
@@ -35,10 +35,11 @@ export class StartPage extends Page<StartState> {
     }, RETRY_MS);
 
     const today = localParts(clock.now(), clock.timeZone()).day;
-    // an absent key reads as "", which is no day of the month
-    if (Number(storage.get(START_AD_KEY)) !== today) {
+    const keys = persisted(storage);
+    // an absent or malformed day reads as null, which is no day of the month
+    if (keys.get("start-ad") !== today) {
       this.state.show = true;
-      storage.set(START_AD_KEY, today);
+      keys.set("start-ad", today);
     } else {
       void this.app.router.relaunch(roleHome(storage));
     }

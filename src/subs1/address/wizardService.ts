@@ -4,7 +4,8 @@ import { Page } from "../../app/page.ts";
 import { buildUrl, type Query } from "../../app/query.ts";
 import { APP_LOGO } from "../../components/assets.ts";
 import { RealNameGate } from "../../components/real-name-gate.ts";
-import { asText, isRecord, storedText } from "../../utils/channel.ts";
+import { persisted } from "../../store/keys.ts";
+import { asText, isRecord } from "../../utils/channel.ts";
 import { areaLabel, guideChatUrl, pieces, recordOf } from "../../utils/guide.ts";
 import { unitText } from "../../utils/unit.ts";
 import { button, image, richtext, tappable, text, view } from "../../ui/h.ts";
@@ -47,7 +48,7 @@ export class WizardServicePage extends Page<WizardServiceState> {
   }
 
   onShow(): void {
-    if (!storedText(this.app.host.storage, "token")) return;
+    if (!persisted(this.app.host.storage).has("token")) return;
     this.app.store.commit("gotToken");
     void this.gate.refresh();
   }
