@@ -17,6 +17,4 @@ export const ICONS = {
   arrow: "/static/icons/arrow-right.png",
   good: "/static/icons/verdict-good.png",
   other: "/static/icons/verdict-other.png",
-  heart: "/static/icons/heart.png",
-  heartFilled: "/static/icons/heart-filled.png",
 } as const;
