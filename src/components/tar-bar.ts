@@ -1,41 +1,28 @@
 // The tab bar of the tab pages: the active role's tabs, the unread and order
-// badges, and a relaunch on every tap. Created anew with every tab page.
+// badges, and a relaunch on every tap. Tab pages are reached by relaunching,
+// so every tab page creates its bar anew; create it once per page (as a
+// field), never inside view().
 import type { AppContext } from "../app/context.ts";
 import { Component } from "../app/page.ts";
+import { GUIDE_TABS, USER_TABS, type Tab } from "../app/tabs.ts";
 import { badge, image, tappable, text, view } from "../ui/h.ts";
 import type { UINode } from "../ui/nodes.ts";
+import { asText } from "../utils/channel.ts";
 
-export interface Tab {
-  text: string;
-  route: string;
-  icon: string;
-  badge?: "messages" | "orders";
-}
-
-export const USER_TABS: readonly Tab[] = [
-  { text: "首页", route: "/pages/index/index", icon: "home" },
-  { text: "目的地", route: "/pages/address/index", icon: "address" },
-  { text: "聊天", route: "/pages/chat/index", icon: "chat", badge: "messages" },
-  { text: "我的", route: "/pages/my/index", icon: "my" },
-];
-
-export const GUIDE_TABS: readonly Tab[] = [
-  { text: "聊天", route: "/pages/chat/index", icon: "chat", badge: "messages" },
-  { text: "订单", route: "/subs2/order/index", icon: "order", badge: "orders" },
-  { text: "我的", route: "/subs2/my/index", icon: "my" },
-];
+export { GUIDE_TABS, USER_TABS, type Tab };
 
 export interface TarBarProps {
+  /** The position drawn as selected (number or text). */
   currentTabIndex?: number | string;
+  /** The traveller list is shown when this equals the active role, else the guide list. */
   tabType?: string;
 }
 
-/** A badge count worth showing: a positive number, else nothing. */
-function shown(v: unknown): string | null {
-  if (v === null || v === undefined || v === "") return null;
-  const n = Number(v);
-  if (!Number.isFinite(n) || n === 0) return null;
-  return String(v);
+/** A badge count worth showing, as text; 0, nothing or no number hides it. */
+export function badgeText(v: unknown): string | null {
+  const t = asText(v);
+  if (t === "" || !Number.isFinite(Number(t)) || Number(t) === 0) return null;
+  return t;
 }
 
 export class TarBar extends Component<Record<string, never>> {
@@ -44,11 +31,12 @@ export class TarBar extends Component<Record<string, never>> {
     private readonly props: TarBarProps = {},
   ) {
     super(app, {});
+    // the order badge is refreshed whenever a tab page (and so its bar) is created
     void app.store.dispatch("getCount");
   }
 
   tabs(): readonly Tab[] {
-    const role = String(this.app.host.storage.get("userRole") || "user");
+    const role = asText(this.app.host.storage.get("userRole")) || "user";
     return (this.props.tabType ?? "user") === role ? USER_TABS : GUIDE_TABS;
   }
 
@@ -59,13 +47,13 @@ export class TarBar extends Component<Record<string, never>> {
       { style: "tar-bar", key: "tar-bar" },
       this.tabs().map((tab, i) => {
         const on = i === current;
-        const count = tab.badge === "messages" ? shown(st.messageCount) : tab.badge === "orders" ? shown(st.countData?.all) : null;
+        const count = tab.badge === "messages" ? badgeText(st.messageCount) : tab.badge === "orders" ? badgeText(st.countData?.all) : null;
         return tappable(
           () => this.app.router.relaunch(tab.route),
-          { style: on ? "tab selected" : "tab", key: `tab-${tab.route}`, selected: on },
+          { style: on ? "tab selected" : "tab", key: `tab-${i}`, selected: on },
           image(`static/tab/${tab.icon}${on ? "-active" : ""}.png`, { style: "tab-icon" }),
           text(tab.text, { style: "tab-text" }),
-          count !== null ? badge(count, { style: "tab-badge" }) : null,
+          count !== null ? badge(count, { style: "tab-badge", key: `tab-badge-${i}` }) : null,
         );
       }),
     );

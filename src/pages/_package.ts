@@ -1,10 +1,12 @@
 // The built pages of the "pages" package, by route.
 import type { PageClass } from "../app/page.ts";
+import WebviewPage from "./index/webview.ts";
 import MyPage from "./my/index.ts";
 import FeedbackPage from "./my/feedback.ts";
 import AboutPage from "./my/about.ts";
 
 export const routes: Record<string, PageClass> = {
+  "/pages/index/webview": WebviewPage,
   "/pages/my/index": MyPage,
   "/pages/my/feedback": FeedbackPage,
   "/pages/my/about": AboutPage,
