@@ -6,7 +6,7 @@ import { image, tappable, text, view } from "../../ui/h.ts";
 import type { UINode } from "../../ui/nodes.ts";
 import { navBar } from "../../components/nav-bar.ts";
 import { persisted } from "../../store/keys.ts";
-import { installedVersion } from "../../subs1/version/version.ts";
+import { installedVersion } from "../../utils/installedVersion.ts";
 
 /** Shown until the installed version has been read. */
 export const DEFAULT_VERSION = "1.0.0";

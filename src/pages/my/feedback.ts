@@ -122,14 +122,12 @@ export default class FeedbackPage extends Page<FeedbackState> {
     host.dialogs.showLoading({ title: "提交中...", mask: true });
     this.state.status = SUBMITTING;
     try {
-      await attempt(() =>
-        this.app.api.apiFeedback({
-          content: this.state.content,
-          img: this.state.imgList.join(","),
-          type: this.state.type,
-          ...this.reporter(),
-        }),
-      );
+      await this.app.api.apiFeedback({
+        content: this.state.content,
+        img: this.state.imgList.join(","),
+        type: this.state.type,
+        ...this.reporter(),
+      });
     } catch (err) {
       host.dialogs.hideLoading();
       // A failed submission goes back to editing so the person can try again.

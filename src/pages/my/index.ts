@@ -7,10 +7,10 @@ import { Page } from "../../app/page.ts";
 import { badge, button, image, tappable, text, view } from "../../ui/h.ts";
 import type { UINode } from "../../ui/nodes.ts";
 import { outerBox } from "../../components/outer-box.ts";
-import { TarBar } from "../../components/tar-bar.ts";
+import { TarBar, badgeText } from "../../components/tar-bar.ts";
 import { RoleSwitch } from "../../components/role-switch.ts";
 import { persisted } from "../../store/keys.ts";
-import { attempt, isRecord, replyData, textOf } from "../../store/common.ts";
+import { isRecord, replyData, textOf } from "../../store/common.ts";
 import { REGISTER_PAGE } from "../../store/index.ts";
 
 /** Position of this page in the traveller's tab bar. */
@@ -49,12 +49,6 @@ function counter(v: unknown): number {
   if (typeof v === "number") return v;
   if (typeof v === "string" && v.trim() !== "") return Number(v);
   return NaN;
-}
-
-/** What a badge shows: a non-zero number, else nothing (0, empty or not a number). */
-export function badgeText(v: unknown): string | null {
-  const n = counter(v);
-  return Number.isFinite(n) && n !== 0 ? String(n) : null;
 }
 
 /** Trips ahead: both "awaiting the trip" counters added as numbers; a missing one counts 0. */
@@ -119,7 +113,7 @@ export default class MyPage extends Page<MyState> {
 
   private async loadBanners(): Promise<void> {
     try {
-      const reply = await attempt(() => this.app.api.apiBanner({ type: 2 }));
+      const reply = await this.app.api.apiBanner({ type: 2 });
       if (isRecord(reply) && reply.code === 200) {
         const list = replyData(reply);
         this.state.bannerList = Array.isArray(list) ? list.filter(isRecord) : [];
@@ -131,7 +125,7 @@ export default class MyPage extends Page<MyState> {
 
   private async loadAuthInfo(): Promise<void> {
     try {
-      const data = replyData(await attempt(() => this.app.api.apiAuthInfo({})));
+      const data = replyData(await this.app.api.apiAuthInfo({}));
       if (isRecord(data) && textOf(data.img)) {
         this.state.authType = 2;
         this.state.authTypeStatus = data.status as number | string;
@@ -143,7 +137,7 @@ export default class MyPage extends Page<MyState> {
 
   private async loadGuideApply(): Promise<void> {
     try {
-      const data = replyData(await attempt(() => this.app.api.apiGuideApplyInfo({})));
+      const data = replyData(await this.app.api.apiGuideApplyInfo({}));
       const status = isRecord(data) && textOf(data.id) ? data.status : null;
       this.state.isGuideStatus = typeof status === "number" || typeof status === "string" ? status : null;
     } catch (err) {
@@ -226,7 +220,8 @@ export default class MyPage extends Page<MyState> {
   }
 
   private ordersBox(): UINode {
-    const counts = (this.root.countData ?? {}) as Record<string, unknown>;
+    // Counters belong to a signed-in traveller; signed out, the tiles lead to the sign-in entry.
+    const counts = (this.root.token ? (this.root.countData ?? {}) : {}) as Record<string, unknown>;
     return view(
       { style: "my-orders", key: "orders" },
       view(

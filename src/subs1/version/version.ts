@@ -1,30 +1,11 @@
 // The version page: the installed version, the server's latest once asked,
 // and "检查更新", which offers the download when the server's is newer.
-import type { AppContext } from "../../app/context.ts";
 import { Page } from "../../app/page.ts";
 import { button, text, view } from "../../ui/h.ts";
 import type { UINode } from "../../ui/nodes.ts";
-import { attempt, isRecord, replyData, textOf } from "../../store/common.ts";
-
-/** Platform codes of the version endpoint. */
-export const ANDROID = 1;
-export const IOS = 2;
-
-/** The installed version name, or "" when the system cannot tell. */
-export async function installedVersion(app: AppContext): Promise<string> {
-  try {
-    const info = await attempt(() => app.host.system.installedVersion(app.settings.appId));
-    return isRecord(info) ? textOf(info.version) : "";
-  } catch (err) {
-    app.host.log.warn("[version] installed version not read", err);
-    return "";
-  }
-}
-
-export function platformCode(app: AppContext): number {
-  const os = textOf(app.host.system.info()?.osName).toLowerCase();
-  return os === "ios" ? IOS : ANDROID;
-}
+import { platformCode } from "../../app/launch.ts";
+import { isRecord, replyData, textOf } from "../../store/common.ts";
+import { installedVersion } from "../../utils/installedVersion.ts";
 
 interface VersionState {
   version: string;
@@ -46,7 +27,7 @@ export default class VersionPage extends Page<VersionState> {
     await this.versionRead;
     let data: Record<string, unknown>;
     try {
-      const reply = await attempt(() => app.api.apiVersionInfo({ type: platformCode(app), category: 1 }));
+      const reply = await app.api.apiVersionInfo({ type: platformCode(app), category: 1 });
       const d = replyData(reply);
       data = isRecord(d) ? d : {};
     } catch (err) {
