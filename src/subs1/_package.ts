@@ -1,5 +1,6 @@
 // The built pages of the "subs1" package, by route.
 import type { PageClass } from "../app/page.ts";
+import { CreateOrderPage } from "./address/createOrder.ts";
 import { CityDetailPage } from "./address/service.ts";
 import { ExpensePage } from "./address/expense.ts";
 import { GuideInfoPage } from "./address/guideInfo.ts";
@@ -11,6 +12,7 @@ import { WizardServicePage } from "./address/wizardService.ts";
 import BulletinPage from "./index/bulletin.ts";
 import ProtocolPage from "./index/protocol.ts";
 import { SearchPage } from "./search/search.ts";
+import VersionPage from "./version/version.ts";
 
 export const routes: Record<string, PageClass> = {
   "/subs1/index/bulletin": BulletinPage,
@@ -24,4 +26,6 @@ export const routes: Record<string, PageClass> = {
   "/subs1/address/wizardPhoto": WizardPhotoPage,
   "/subs1/address/wizardPassport": WizardPassportPage,
   "/subs1/address/wizardService": WizardServicePage,
+  "/subs1/address/createOrder": CreateOrderPage,
+  "/subs1/version/version": VersionPage,
 };
