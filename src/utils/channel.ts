@@ -148,3 +148,9 @@ export function send(app: AppContext, role: ChannelRole, desc: RequestDescriptio
     );
   });
 }
+
+/** The text a rejected request carries: the reply text, or the host's failure message; "" when none. */
+export function failureText(err: unknown): string {
+  if (typeof err === "string") return err;
+  return isRecord(err) ? asText(err.errMsg) : "";
+}

@@ -29,3 +29,8 @@ export function formatCents(cents: number): string {
 export function formatYuan(value: unknown): string {
   return formatCents(toCents(value) ?? 0);
 }
+
+/** Cents printed as a plain number of yuan, without fixed decimals ("60", "0.3"). */
+export function formatPlainCents(cents: number): string {
+  return String(Math.round(cents) / 100);
+}

@@ -2,10 +2,10 @@
 // phone change), account closure and sign-out. The number is fetched anew on
 // every show.
 import { Page } from "../../app/page.ts";
-import { button, tappable, text, view } from "../../ui/h.ts";
+import { button, image, tappable, text, view } from "../../ui/h.ts";
+import { ICONS } from "../../components/assets.ts";
 import type { UINode } from "../../ui/nodes.ts";
-import { asText, isRecord } from "../../utils/channel.ts";
-import { rejectionText } from "../../utils/rejection.ts";
+import { asText, isRecord, failureText } from "../../utils/channel.ts";
 
 export const EDIT_PHONE_PAGE = "/pages/my/editPhone";
 export const CLOSURE_PAGE = "/pages/my/signOut";
@@ -22,7 +22,7 @@ export default class AccountSecurityPage extends Page<State> {
       const reply = await this.app.api.apiUserInfo({});
       if (reply.code === 200 && isRecord(reply.data)) this.state.user = reply.data;
     } catch (err) {
-      this.app.host.log.warn("[account] profile not loaded", rejectionText(err));
+      this.app.host.log.warn("[account] profile not loaded", failureText(err));
     }
   }
 
@@ -35,8 +35,9 @@ export default class AccountSecurityPage extends Page<State> {
         { style: "cell arrow" },
         text("注册手机号", { style: "cell-label" }),
         text(asText(this.state.user.mobile), { style: "cell-value" }),
+        image(ICONS.arrow, { style: "cell-arrow" }),
       ),
-      tappable(open(CLOSURE_PAGE), { style: "cell arrow" }, text("账号注销", { style: "cell-label" })),
+      tappable(open(CLOSURE_PAGE), { style: "cell arrow" }, text("账号注销", { style: "cell-label" }), image(ICONS.arrow, { style: "cell-arrow" })),
       button("退出登录", () => this.app.store.dispatch("exit"), { style: "sign-out" }),
     );
   }

@@ -7,8 +7,7 @@ import { Page } from "../../app/page.ts";
 import { Countdown } from "../../components/countdown.ts";
 import { button, text, view } from "../../ui/h.ts";
 import type { UINode } from "../../ui/nodes.ts";
-import { asText, isRecord, type Envelope } from "../../utils/channel.ts";
-import { rejectionText } from "../../utils/rejection.ts";
+import { asText, isRecord, type Envelope, failureText } from "../../utils/channel.ts";
 import { defaultArea, fullNumber, pickArea, type Area } from "../register/area.ts";
 import { codeInput, codeRow, numberRow } from "../register/phone-form.ts";
 
@@ -36,7 +35,7 @@ export default class EditPhonePage extends Page<State> {
       const reply = await this.app.api.apiUserInfo({});
       if (reply.code === 200 && isRecord(reply.data)) this.state.mobile = asText(reply.data.mobile);
     } catch (err) {
-      this.app.host.log.warn("[edit phone] profile not loaded", rejectionText(err));
+      this.app.host.log.warn("[edit phone] profile not loaded", failureText(err));
     }
   }
 
@@ -51,7 +50,7 @@ export default class EditPhonePage extends Page<State> {
     try {
       reply = await this.app.api.apiSmsCode({ mobile });
     } catch (err) {
-      this.app.host.dialogs.toast({ title: rejectionText(err) || WRONG_CODE, icon: "none" });
+      this.app.host.dialogs.toast({ title: failureText(err) || WRONG_CODE, icon: "none" });
       return;
     }
     if (reply.code === 200) this.countdown.start();
@@ -76,7 +75,7 @@ export default class EditPhonePage extends Page<State> {
     try {
       reply = await this.app.api.apiUserMobileVerify({ smsCode: this.state.code });
     } catch (err) {
-      this.app.host.log.warn("[edit phone] check failed", rejectionText(err));
+      this.app.host.log.warn("[edit phone] check failed", failureText(err));
       return;
     }
     if (reply.data === true) {
@@ -103,7 +102,7 @@ export default class EditPhonePage extends Page<State> {
     try {
       reply = await this.app.api.apiUserUpdateMobile({ mobile: fullNumber(area, newMobile), smsCode: newCode });
     } catch (err) {
-      dialogs.toast({ title: rejectionText(err) || WRONG_CODE, icon: "none" });
+      dialogs.toast({ title: failureText(err) || WRONG_CODE, icon: "none" });
       return;
     }
     if (reply.code !== 200) return;

@@ -5,8 +5,7 @@ import { Page } from "../../app/page.ts";
 import { Uagr } from "../../components/uagr.ts";
 import { button, richtext, view } from "../../ui/h.ts";
 import type { UINode } from "../../ui/nodes.ts";
-import { asText, isRecord } from "../../utils/channel.ts";
-import { rejectionText } from "../../utils/rejection.ts";
+import { asText, isRecord, failureText } from "../../utils/channel.ts";
 
 export const CLOSURE_CONFIRM_PAGE = "/pages/my/signOutAccount";
 export const CLOSURE_AGREEMENT = "cancellation";
@@ -26,7 +25,7 @@ export default class SignOutPage extends Page<State> {
       const reply = await this.app.api.apiProtocolInfo({ code: CLOSURE_AGREEMENT });
       if (reply.code === 200 && isRecord(reply.data)) this.state.content = asText(reply.data.content);
     } catch (err) {
-      this.app.host.log.warn("[closure] agreement not loaded", rejectionText(err));
+      this.app.host.log.warn("[closure] agreement not loaded", failureText(err));
     }
   }
 

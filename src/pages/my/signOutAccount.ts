@@ -6,8 +6,7 @@ import { Page } from "../../app/page.ts";
 import { Countdown } from "../../components/countdown.ts";
 import { button, text, view } from "../../ui/h.ts";
 import type { UINode } from "../../ui/nodes.ts";
-import { asText, isRecord, type Envelope } from "../../utils/channel.ts";
-import { rejectionText } from "../../utils/rejection.ts";
+import { asText, isRecord, type Envelope, failureText } from "../../utils/channel.ts";
 import { codeRow } from "../register/phone-form.ts";
 
 export const AFTER_CLOSURE_PAGE = "/pages/register/login";
@@ -37,7 +36,7 @@ export default class SignOutAccountPage extends Page<State> {
     try {
       await this.app.api.apiUserRemoveSmsCode({ mobile: this.mobile });
     } catch (err) {
-      const message = rejectionText(err);
+      const message = failureText(err);
       if (message) this.app.host.dialogs.toast({ title: message, icon: "none" });
       return;
     }
@@ -54,7 +53,7 @@ export default class SignOutAccountPage extends Page<State> {
     try {
       reply = await this.app.api.apiUserRemove({ smsCode: this.state.code });
     } catch (err) {
-      this.app.host.log.warn("[closure] removal failed", rejectionText(err));
+      this.app.host.log.warn("[closure] removal failed", failureText(err));
       return;
     }
     if (reply.code !== 200) return;

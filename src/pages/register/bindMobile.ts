@@ -9,8 +9,7 @@ import { Uagr } from "../../components/uagr.ts";
 import { persisted } from "../../store/keys.ts";
 import { button, text, view } from "../../ui/h.ts";
 import type { UINode } from "../../ui/nodes.ts";
-import { asText, isRecord } from "../../utils/channel.ts";
-import { rejectionText } from "../../utils/rejection.ts";
+import { asText, isRecord, failureText } from "../../utils/channel.ts";
 import { defaultArea, fullNumber, pickArea, type Area } from "./area.ts";
 import { areaRow, codeRow, numberRow } from "./phone-form.ts";
 
@@ -49,7 +48,7 @@ export default class BindMobilePage extends Page<State> {
     try {
       await this.app.api.apiSmsCode({ mobile: fullNumber(this.state.area, this.state.mobile) });
     } catch (err) {
-      dialogs.toast({ title: rejectionText(err) || "验证码发送失败", icon: "none" });
+      dialogs.toast({ title: failureText(err) || "验证码发送失败", icon: "none" });
       return;
     }
     dialogs.toast({ title: "发送成功！", icon: "success" });
@@ -79,7 +78,7 @@ export default class BindMobilePage extends Page<State> {
       const reply = await this.app.api.apiUserBindingMobile({ mobile: fullNumber(area, mobile), smsCode: code });
       accessToken = isRecord(reply.data) ? asText(reply.data.access_token) : "";
     } catch (err) {
-      this.app.host.log.warn("[bind] binding failed", rejectionText(err));
+      this.app.host.log.warn("[bind] binding failed", failureText(err));
     }
     dialogs.hideLoading();
     // A reply without an access token binds nothing: it fails like a refusal.

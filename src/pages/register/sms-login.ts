@@ -12,8 +12,7 @@ import { AGREEMENT_PAGE, AGREEMENT_TYPES, CONSENT_END, CONSENT_READ, CONSENT_TEX
 import { persisted } from "../../store/keys.ts";
 import { button, image, input, popup, text, view } from "../../ui/h.ts";
 import type { UINode } from "../../ui/nodes.ts";
-import { asText, isRecord, replyText } from "../../utils/channel.ts";
-import { rejectionText } from "../../utils/rejection.ts";
+import { asText, isRecord, replyText, failureText } from "../../utils/channel.ts";
 import { defaultArea, fullNumber, pickArea, type Area } from "./area.ts";
 import { areaRow, codeRow, numberRow } from "./phone-form.ts";
 import { announceSignIn, SIGN_IN_RELAUNCH_DELAY, type Side } from "./sides.ts";
@@ -83,7 +82,7 @@ export abstract class SmsLoginPage extends Page<SmsLoginState> {
       const required = captchaRequired(await this.app.api.apiChatConfig({ key: "blacklist" }));
       if (required !== null) this.state.captchaCode = required;
     } catch (err) {
-      this.app.host.log.warn("[sign-in] captcha requirement not read", rejectionText(err));
+      this.app.host.log.warn("[sign-in] captcha requirement not read", failureText(err));
     }
   }
 
@@ -121,7 +120,7 @@ export abstract class SmsLoginPage extends Page<SmsLoginState> {
       reply = await this.app.api.apiGetCaptcha({});
     } catch (err) {
       dialogs.hideLoading();
-      const message = rejectionText(err);
+      const message = failureText(err);
       if (message) dialogs.toast({ title: message, icon: "none" });
       return;
     }
@@ -148,7 +147,7 @@ export abstract class SmsLoginPage extends Page<SmsLoginState> {
       await this.side.catalogue(this.app).apiSmsCode({ mobile: fullNumber(this.state.area, this.state.mobile) });
     } catch (err) {
       dialogs.hideLoading();
-      await dialogs.modal({ title: "提示", content: rejectionText(err), showCancel: false });
+      await dialogs.modal({ title: "提示", content: failureText(err), showCancel: false });
       this.state.sending = false;
       return;
     }
@@ -184,7 +183,7 @@ export abstract class SmsLoginPage extends Page<SmsLoginState> {
       record = reply.data;
     } catch (err) {
       dialogs.hideLoading();
-      await dialogs.modal({ title: "提示", content: rejectionText(err), showCancel: false });
+      await dialogs.modal({ title: "提示", content: failureText(err), showCancel: false });
       return;
     }
     dialogs.hideLoading();

@@ -3,8 +3,7 @@
 import { Page } from "../../app/page.ts";
 import { button, text, view } from "../../ui/h.ts";
 import type { UINode } from "../../ui/nodes.ts";
-import { asText, isRecord } from "../../utils/channel.ts";
-import { rejectionText } from "../../utils/rejection.ts";
+import { asText, isRecord, failureText } from "../../utils/channel.ts";
 
 interface State {
   guide: Record<string, unknown>;
@@ -18,7 +17,7 @@ export default class GuideAccountSecurityPage extends Page<State> {
       const reply = await this.app.guideAPI.apiUserInfo({});
       if (isRecord(reply.data)) this.state.guide = reply.data;
     } catch (err) {
-      this.app.host.log.warn("[account] guide profile not loaded", rejectionText(err));
+      this.app.host.log.warn("[account] guide profile not loaded", failureText(err));
     }
   }
 
