@@ -1,7 +1,7 @@
 // Reading guide, area and service records as the discovery screens show
 // them. Every field may be missing or of the wrong type; each helper gives a
 // displayable value instead of failing.
-import { buildUrl } from "../app/query.ts";
+import { chatUrl } from "./chatRoute.ts";
 import { asText, isRecord } from "./channel.ts";
 
 /** A reply's `data` as a record (empty when it is not one). */
@@ -75,5 +75,5 @@ export function maskMobile(mobile: unknown): string {
 export function guideChatUrl(guide: unknown, fallbackId = ""): string {
   const g = recordOf(guide);
   const id = asText(g.id) || fallbackId;
-  return buildUrl("/subs3/chat/message", { type: "C2C", sendId: `C2C${id}`, toAccount: asText(g.name) });
+  return chatUrl(id, asText(g.name));
 }

@@ -22,7 +22,8 @@ export const PAY_WECHAT = 1;
 export const PAY_ALIPAY = 2;
 const PAY_TYPES: Record<number, PayType> = { [PAY_WECHAT]: "WX", [PAY_ALIPAY]: "ALI" };
 
-export const DEFAULT_SERVICE_PICTURE = "static/images/service-default.png";
+import { DEFAULT_SERVICE_PICTURE } from "../../components/assets.ts";
+export { DEFAULT_SERVICE_PICTURE };
 export const CALENDAR_MAX_DATE = "2099-01-31";
 export const REFUND_NOTE = "行程开始前三天内，不支持退款。请慎重下单！";
 
