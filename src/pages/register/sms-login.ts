@@ -147,7 +147,7 @@ export abstract class SmsLoginPage extends Page<SmsLoginState> {
       await this.side.catalogue(this.app).apiSmsCode({ mobile: fullNumber(this.state.area, this.state.mobile) });
     } catch (err) {
       dialogs.hideLoading();
-      await dialogs.modal({ title: "提示", content: failureText(err), showCancel: false });
+      await dialogs.modal({ title: "提示", content: failureText(err) || "请求失败", showCancel: false });
       this.state.sending = false;
       return;
     }
@@ -183,7 +183,7 @@ export abstract class SmsLoginPage extends Page<SmsLoginState> {
       record = reply.data;
     } catch (err) {
       dialogs.hideLoading();
-      await dialogs.modal({ title: "提示", content: failureText(err), showCancel: false });
+      await dialogs.modal({ title: "提示", content: failureText(err) || "请求失败", showCancel: false });
       return;
     }
     dialogs.hideLoading();

@@ -247,7 +247,7 @@ export class CreateOrderPage extends Page<CreateOrderState> {
       const created = await this.app.api.apiOrderCreate(this.orderRequest());
       orderNo = asText(created?.data);
     } catch (err) {
-      await dialogs.modal({ title: "创建订单失败", content: failureText(err), showCancel: true });
+      await dialogs.modal({ title: "创建订单失败", content: failureText(err) || "请求失败", showCancel: true });
       return;
     }
     let payText: unknown;

@@ -79,7 +79,7 @@ export class OrderListPage extends Page<OrderListState> {
       await this.app.api.apiOrderRemove({ id: order.id });
     } catch (err) {
       dialogs.hideLoading();
-      dialogs.toast({ title: failureText(err), icon: "none" });
+      dialogs.toast({ title: failureText(err) || "请求失败", icon: "none" });
       return;
     }
     dialogs.hideLoading();
