@@ -10,7 +10,8 @@ import { attempt, isTokenRecord, replyData, textOf } from "../store/common.ts";
 
 export type Role = "user" | "guide";
 
-export const APP_LOGO = "/static/logo.png";
+import { APP_LOGO } from "./assets.ts";
+export { APP_LOGO };
 export const SWITCH_RELAUNCH_DELAY = 1000;
 /** Where the button sits when the system gives no status-bar height. */
 export const DEFAULT_TOP = 48;

@@ -51,7 +51,7 @@ export class TarBar extends Component<Record<string, never>> {
         return tappable(
           () => this.app.router.relaunch(tab.route),
           { style: on ? "tab selected" : "tab", key: `tab-${i}`, selected: on },
-          image(`static/tab/${tab.icon}${on ? "-active" : ""}.png`, { style: "tab-icon" }),
+          image(`/static/tab/${tab.icon}${on ? "-active" : ""}.png`, { style: "tab-icon" }),
           text(tab.text, { style: "tab-text" }),
           count !== null ? badge(count, { style: "tab-badge", key: `tab-badge-${i}` }) : null,
         );

@@ -2,10 +2,10 @@
 // into the persisted keys, with its modules `guide` and `userIM`, and every
 // account-wide operation (login restore, profile and ban check, sign-out,
 // token refresh, counters and the badge, IM login, customer service).
+import { chatUrl } from "../utils/chatRoute.ts";
 import type { AppContext } from "../app/context.ts";
 import type { TimerId } from "../host/port.ts";
 import type { ModuleDef } from "./runtime.ts";
-import { buildUrl } from "../app/query.ts";
 import { createGuideModule, type GuideState } from "./modules/guide.ts";
 import { createUserIMModule, type UserIMState } from "./modules/userIM.ts";
 import { persisted, type StoredRecord } from "./keys.ts";
@@ -48,7 +48,7 @@ export const BADGE_INTERVAL = 2000;
 export const IM_PROFILE_DELAY = 1000;
 export const REGISTER_PAGE = "/pages/register/index";
 export const HOME_PAGE = "/pages/index/index";
-export const CHAT_ROUTE = "/subs3/chat/message";
+export { CHAT_ROUTE } from "../utils/chatRoute.ts";
 
 const MODULE_NAMES = new Set(["guide", "userIM"]);
 
@@ -214,7 +214,7 @@ export function createRootModule(app: AppContext): ModuleDef<AppState> {
               log.warn("[store] chat configuration without chatID");
               return;
             }
-            return app.router.open(buildUrl(CHAT_ROUTE, { type: "C2C", sendId: `C2C${chatID}`, toAccount: name }));
+            return app.router.open(chatUrl(chatID, name));
           },
           (err: unknown) => log.warn("[store] chat configuration failed", err),
         );

@@ -5,6 +5,9 @@
 export function toCents(value: unknown): number | null {
   if (typeof value === "number") {
     if (!Number.isFinite(value)) return null;
+    // a number is rounded as the decimal it is written as, the same as its text
+    const written = String(value);
+    if (!/e/i.test(written)) return toCents(written);
     return Math.round(Number(value.toFixed(6)) * 100);
   }
   if (typeof value !== "string") return null;

@@ -1,6 +1,7 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { launch } from "veltora/testing";
+import { DemoPage } from "../harness/demo-pages.ts";
 
 const VERSIONS = "/server-base/wap/versions/info";
 const PROFILE = "/server-user/wap/user/info";
@@ -33,7 +34,12 @@ const tableOf = (app: { host: { permissionTable: Record<string, string> | null }
 
 describe("launch sequence", () => {
   test("a fresh installation: no server call, hidden messages cleared, portrait, permission texts, then the route", async () => {
-    const app = await launch({ storage: { chatIDS: ["m1", "m2"], sendId: "C2Cx" }, route: "/subs1/search/search?type=1" });
+    // a page that asks nothing of the server, so every request would be the launch sequence's
+    const app = await launch({
+      storage: { chatIDS: ["m1", "m2"], sendId: "C2Cx" },
+      route: "/subs1/search/search?type=1",
+      pages: { "/subs1/search/search": DemoPage },
+    });
     await app.tick(5000);
     assert.deepEqual(app.server.requests, []);
     assert.equal(app.storage.get("chatIDS"), "");

@@ -304,3 +304,10 @@ describe("host effects", () => {
     assert.ok("guide" in app.store.state && "userIM" in app.store.state);
   });
 });
+
+test("navigation diagnostics carry the route, never the query (it may hold a token)", async () => {
+  const app = await start();
+  await app.open("/nowhere/page?token=secret-value");
+  assert.ok(app.host.logs.length > 0);
+  assert.ok(!JSON.stringify(app.host.logs.map((l) => l.args.map(String))).includes("secret-value"));
+});

@@ -37,10 +37,11 @@ describe("login restore and the profile", () => {
 
   test("gotToken without a stored token fetches nothing", async () => {
     const app = await start();
+    const before = app.server.requests.length;
     app.store.commit("gotToken");
     await app.settle();
     assert.ok(!app.store.state.token);
-    assert.equal(app.server.requests.length, 0);
+    assert.equal(app.server.requests.length, before);
   });
 
   test("a banned account is signed out and warned; closing the warning relaunches at the My page", async () => {

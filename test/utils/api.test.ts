@@ -276,7 +276,7 @@ describe("payment defaults", () => {
 test("apiUserCommentRemove puts the ids in the query, unencoded, and sends no body", async () => {
   const app = await launch({ server: (s) => s.on("POST", "/server-user/wap/user/comment/remove", { code: 200 }) });
   await app.api.apiUserCommentRemove({ ids: "11,12" });
-  const r = app.server.requests[0];
+  const r = app.server.requests.find((q) => q.path === "/server-user/wap/user/comment/remove")!;
   assert.equal(r.url, `${app.settings.baseUrl}/server-user/wap/user/comment/remove?ids=11,12`);
   assert.deepEqual(r.query, { ids: "11,12" });
   assert.equal(r.body, undefined);
@@ -285,8 +285,9 @@ test("apiUserCommentRemove puts the ids in the query, unencoded, and sends no bo
 
 test("apiUserCommentRemove: an ids value cannot add query fields of its own", async () => {
   const app = await launch({ server: (s) => s.on("POST", "/server-user/wap/user/comment/remove", { code: 200 }) });
+  const removals = () => app.server.requests.filter((q) => q.path === "/server-user/wap/user/comment/remove");
   await app.api.apiUserCommentRemove({ ids: "11&all=1" });
-  assert.deepEqual(app.server.requests[0].query, { ids: "11&all=1" });
+  assert.deepEqual(removals()[0].query, { ids: "11&all=1" });
   await app.api.apiUserCommentRemove({ ids: [3, 4] });
-  assert.deepEqual(app.server.requests[1].query, { ids: "3,4" });
+  assert.deepEqual(removals()[1].query, { ids: "3,4" });
 });

@@ -94,7 +94,7 @@ describe("headers of the traveller and guide channels", () => {
     ];
     await Promise.all(sent.map(([p]) => p));
     assert.deepEqual(
-      app.server.requests.map((r) => r.headers["Content-Type"]),
+      app.server.requests.filter((r) => r.path === "/x").map((r) => r.headers["Content-Type"]),
       sent.map(([, t]) => t),
     );
   });
@@ -113,15 +113,18 @@ describe("captcha pass-through", () => {
   test("both keys travel on exactly one request of either channel, then are gone", async () => {
     for (const first of ["traveller", "guide"] as const) {
       const app = await launch({
-        storage: { CaptchaKey: "K9", CaptchaCode: "abcd" },
         server: (s) => {
           s.on("GET", TRAVELLER_INFO, { code: 200, data: {} });
           s.on("GET", GUIDE_INFO, { code: 200, data: {} });
         },
       });
+      // written after the launch, whose entry page asks for its banners
+      app.storage.set("CaptchaKey", "K9");
+      app.storage.set("CaptchaCode", "abcd");
       const [a, b] = first === "traveller" ? [app.api, app.guideAPI] : [app.guideAPI, app.api];
+      const sentBefore = app.server.requests.length;
       await Promise.all([a.apiUserInfo(), b.apiUserInfo()]);
-      const [r1, r2] = app.server.requests;
+      const [r1, r2] = app.server.requests.slice(sentBefore);
       assert.equal(r1.headers["Captcha-Key"], "K9");
       assert.equal(r1.headers["Captcha-Code"], "abcd");
       assert.equal(r2.headers["Captcha-Key"], undefined);

@@ -22,7 +22,8 @@ export const PAY_WECHAT = 1;
 export const PAY_ALIPAY = 2;
 const PAY_TYPES: Record<number, PayType> = { [PAY_WECHAT]: "WX", [PAY_ALIPAY]: "ALI" };
 
-export const DEFAULT_SERVICE_PICTURE = "static/images/service-default.png";
+import { DEFAULT_SERVICE_PICTURE } from "../../components/assets.ts";
+export { DEFAULT_SERVICE_PICTURE };
 export const CALENDAR_MAX_DATE = "2099-01-31";
 export const REFUND_NOTE = "行程开始前三天内，不支持退款。请慎重下单！";
 
@@ -246,7 +247,7 @@ export class CreateOrderPage extends Page<CreateOrderState> {
       const created = await this.app.api.apiOrderCreate(this.orderRequest());
       orderNo = asText(created?.data);
     } catch (err) {
-      await dialogs.modal({ title: "创建订单失败", content: failureText(err), showCancel: true });
+      await dialogs.modal({ title: "创建订单失败", content: failureText(err) || "请求失败", showCancel: true });
       return;
     }
     let payText: unknown;

@@ -1,6 +1,7 @@
 // The traveller's order detail: the status panel with its actions, the
 // overtime fee, the trip, the gifted insurance and the order facts. The
 // order is fetched on every show.
+import { chatUrl } from "../../utils/chatRoute.ts";
 import { Page } from "../../app/page.ts";
 import type { Query } from "../../app/query.ts";
 import { navBar } from "../../components/nav-bar.ts";
@@ -234,7 +235,7 @@ export class OrderDetailPage extends Page<OrderDetailState> {
     const userNum = shown(inner.userNum);
     const hikeNum = Number(o.orderHikeNum);
     const hours = isHourUnit(o.goodsUnit) ? `${shown(o.orderBaseNum)}小时` : "";
-    const chat = `/subs3/chat/message?toAccount=${shown(o.guideName)}&type=C2C&sendId=C2C${shown(o.guideId)}`;
+    const chat = chatUrl(shown(o.guideId), shown(o.guideName));
     return view(
       { style: "box trip" },
       text("行程信息", { style: "box-heading" }),

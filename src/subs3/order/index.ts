@@ -79,7 +79,7 @@ export class OrderListPage extends Page<OrderListState> {
       await this.app.api.apiOrderRemove({ id: order.id });
     } catch (err) {
       dialogs.hideLoading();
-      dialogs.toast({ title: failureText(err), icon: "none" });
+      dialogs.toast({ title: failureText(err) || "请求失败", icon: "none" });
       return;
     }
     dialogs.hideLoading();
@@ -124,6 +124,8 @@ export class OrderListPage extends Page<OrderListState> {
 
   view(): UINode {
     const p = this.pager.state;
+    // a page may carry entries that are not order records; they are not drawn
+    const orders = p.list.filter(isRecord);
     return view(
       { style: "page order-list" },
       view(
@@ -132,8 +134,8 @@ export class OrderListPage extends Page<OrderListState> {
           tappable(() => this.selectTab(t.code), { style: "tab", key: `tab-${t.code || "all"}`, selected: t.code === this.state.tab }, text(t.text)),
         ),
       ),
-      ...p.list.map((o, i) => this.card(o, i)),
-      p.list.length === 0 ? text("暂无数据", { style: "empty" }) : null,
+      ...orders.map((o, i) => this.card(o, i)),
+      orders.length === 0 ? text("暂无数据", { style: "empty" }) : null,
       p.footer ? loadmore(p.status) : null,
     );
   }

@@ -226,7 +226,7 @@ describe("boxes", () => {
       assert.ok(app.screen.has(t), t);
     }
     await app.screen.getByText("跟TA聊天").tap();
-    assert.deepEqual(app.navigations.at(-1), { kind: "open", url: "/subs3/chat/message?toAccount=小王&type=C2C&sendId=C2C9" });
+    assert.deepEqual(app.navigations.at(-1), { kind: "open", url: "/subs3/chat/message?type=C2C&sendId=C2C9&toAccount=小王" });
   });
 
   test("trip box variants: hours in the tip, no extra tip, no travellers row", async () => {

@@ -93,6 +93,13 @@ describe("paging", () => {
     ]);
   });
 
+  test("entries that are not order records are skipped, and still count towards the page", async () => {
+    const app = await open(() => ({ code: 200, data: { records: [null, 7, "x", order(1)], size: 4 } }));
+    assert.equal(app.screen.getAllByText("古城一日游").length, 1);
+    assert.equal(app.screen.getAllByRole("loadmore")[0].value, "more");
+    assert.equal(app.host.logs.filter((l) => l.level === "error").length, 0);
+  });
+
   test("a failed page only hides the indicator", async () => {
     const app = await open(() => ({ code: 500, msg: "忙" }));
     assert.equal(app.loading, null);
