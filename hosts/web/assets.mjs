@@ -2,7 +2,7 @@
 // PNG files into the build's static/ folder, so that no page shows a broken
 // picture and the repository carries no binary artwork. The core names
 // them by path (`static/tab/home.png`, `/static/logo.png`, ...).
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { deflateSync } from "node:zlib";
 
@@ -115,6 +115,9 @@ export class Surface {
 const GREY = [153, 153, 153];
 const BLUE = [22, 119, 255];
 const WHITE = [255, 255, 255];
+const PINK = [255, 105, 150];
+const GREEN = [82, 196, 26];
+const ORANGE = [250, 140, 22];
 
 const TAB_ICONS = {
   home: (s, c) => s.polygon(c, [[24, 6], [43, 22], [38, 22], [38, 42], [10, 42], [10, 22], [5, 22]]).rect(WHITE, 20, 28, 8, 14, 1),
@@ -124,31 +127,94 @@ const TAB_ICONS = {
   order: (s, c) => s.rect(c, 9, 5, 30, 38, 4).rect(WHITE, 15, 14, 18, 3, 1.5).rect(WHITE, 15, 22, 18, 3, 1.5).rect(WHITE, 15, 30, 11, 3, 1.5),
 };
 
-/** Every picture of the app, by its path under the build folder. */
-export function appAssets() {
-  const out = {};
-  for (const [name, draw] of Object.entries(TAB_ICONS)) {
-    out[`static/tab/${name}.png`] = draw(new Surface(48, 48), GREY).png();
-    out[`static/tab/${name}-active.png`] = draw(new Surface(48, 48), BLUE).png();
-  }
-  out["static/logo.png"] = new Surface(120, 120)
-    .rect(BLUE, 0, 0, 120, 120, 28)
-    .polygon(WHITE, [[30, 32], [44, 32], [60, 76], [76, 32], [90, 32], [67, 92], [53, 92]])
-    .png();
-  out["static/images/service-default.png"] = new Surface(240, 160)
-    .rect([232, 238, 246], 0, 0, 240, 160)
-    .polygon([176, 196, 224], [[0, 160], [70, 70], [120, 120], [165, 60], [240, 150], [240, 160]])
+/** Small icons (48 × 48) by name; any other name gets a plain mark in a colour of its own. */
+const ICONS = {
+  search: (s) => s.ring(GREY, 21, 21, 13, 4).polygon(GREY, [[29, 31], [32, 28], [43, 39], [40, 42]]),
+  "arrow-right": (s) => s.polygon(GREY, [[17, 9], [22, 9], [37, 24], [22, 39], [17, 39], [32, 24]]),
+  location: (s) => TAB_ICONS.address(s, BLUE),
+  male: (s) => s.circle(BLUE, 24, 24, 20).ring(WHITE, 21, 27, 9, 3).polygon(WHITE, [[27, 13], [36, 12], [35, 21], [32, 18], [29, 21], [27, 19], [30, 16]]),
+  female: (s) => s.circle(PINK, 24, 24, 20).ring(WHITE, 24, 20, 8, 3).rect(WHITE, 22.5, 27, 3, 11).rect(WHITE, 18, 32, 12, 3),
+  "verdict-good": (s) => s.circle(ORANGE, 24, 24, 20).polygon(WHITE, [[14, 24], [18, 20], [22, 25], [31, 15], [35, 19], [22, 32]]),
+  "verdict-other": (s) => s.circle(GREY, 24, 24, 20).rect(WHITE, 13, 22, 22, 4, 2),
+  service: (s) => s.rect(BLUE, 6, 10, 36, 28, 6).rect(WHITE, 12, 18, 24, 3, 1.5).rect(WHITE, 12, 26, 16, 3, 1.5),
+  "feedback-success": (s) => s.circle(GREEN, 24, 24, 20).polygon(WHITE, [[14, 24], [18, 20], [22, 25], [31, 15], [35, 19], [22, 32]]),
+};
+
+const PALETTE = [BLUE, ORANGE, GREEN, PINK, [114, 46, 209], [19, 194, 194]];
+
+function hue(name) {
+  let h = 0;
+  for (const ch of name) h = (h * 31 + ch.charCodeAt(0)) >>> 0;
+  return PALETTE[h % PALETTE.length];
+}
+
+function icon(name) {
+  const s = new Surface(48, 48);
+  const draw = ICONS[name];
+  if (draw) return draw(s).png();
+  return s.circle(hue(name), 24, 24, 20).circle(WHITE, 24, 24, 7).png();
+}
+
+function picture(name) {
+  const c = hue(name);
+  const light = c.map((v) => Math.round(v + (255 - v) * 0.85));
+  const mid = c.map((v) => Math.round(v + (255 - v) * 0.45));
+  return new Surface(240, 160)
+    .rect(light, 0, 0, 240, 160)
+    .polygon(mid, [[0, 160], [70, 70], [120, 120], [165, 60], [240, 150], [240, 160]])
     .circle([255, 214, 102], 190, 40, 16)
     .png();
+}
+
+/** Pictures the core names by a computed path. */
+const COMPUTED = [
+  ...Object.keys(TAB_ICONS).flatMap((n) => [`static/tab/${n}.png`, `static/tab/${n}-active.png`]),
+  ...Array.from({ length: 7 }, (_, i) => `static/my/order-${i}.png`),
+];
+
+/** Every `static/….png` the core names literally. */
+export function scanAssetPaths(srcDir) {
+  const found = new Set();
+  const walk = (dir) => {
+    for (const name of readdirSync(dir)) {
+      const p = join(dir, name);
+      if (statSync(p).isDirectory()) walk(p);
+      else if (p.endsWith(".ts")) {
+        for (const m of readFileSync(p, "utf8").matchAll(/["'`]\/?(static\/[A-Za-z0-9_\-/]+\.png)["'`]/g)) found.add(m[1]);
+      }
+    }
+  };
+  walk(srcDir);
+  return [...found];
+}
+
+function draw(path) {
+  const tab = /^static\/tab\/([a-z]+)(-active)?\.png$/.exec(path);
+  if (tab && TAB_ICONS[tab[1]]) return TAB_ICONS[tab[1]](new Surface(48, 48), tab[2] ? BLUE : GREY).png();
+  if (path === "static/logo.png") {
+    return new Surface(120, 120)
+      .rect(BLUE, 0, 0, 120, 120, 28)
+      .polygon(WHITE, [[30, 32], [44, 32], [60, 76], [76, 32], [90, 32], [67, 92], [53, 92]])
+      .png();
+  }
+  const name = path.replace(/^.*\//, "").replace(/\.png$/, "");
+  if (/^static\/(images)\//.test(path)) return picture(name);
+  return icon(name);
+}
+
+/** Every picture of the app, by its path under the build folder. */
+export function appAssets(srcDir) {
+  const out = {};
+  for (const path of new Set([...COMPUTED, ...scanAssetPaths(srcDir)])) out[path] = draw(path);
   return out;
 }
 
-export function writeAssets(outDir) {
-  const files = appAssets();
+export function writeAssets(outDir, srcDir) {
+  const files = appAssets(srcDir);
   for (const [path, data] of Object.entries(files)) {
     const file = join(outDir, path);
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, data);
   }
-  return Object.keys(files);
+  return Object.keys(files).sort();
 }

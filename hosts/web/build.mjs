@@ -103,7 +103,7 @@ export async function buildWeb(options = {}) {
   }
   if (!outputs.main) throw new Error("build: the main chunk is missing");
 
-  const assets = writeAssets(outDir);
+  const assets = writeAssets(outDir, join(root, "src"));
   const css = readFileSync(join(here, "styles.css"), "utf8");
   const cssName = `styles-${createHash("sha256").update(css).digest("hex").slice(0, 8)}.css`;
   writeFileSync(join(outDir, cssName), css);

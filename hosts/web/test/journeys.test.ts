@@ -53,9 +53,17 @@ after(async () => {
   await app?.close();
 });
 
+/**
+ * The browser reports every reply with an error status as a console error.
+ * The app asks for order counters on every tab page, signed in or not, and
+ * the server answers 401 before sign-in: that one reply is expected.
+ */
+const COUNTERS_BEFORE_SIGN_IN = /status of 401 \(Unauthorized\)/;
+
 async function journey(name: string, body: (s: Session, page: Page) => Promise<void>, expect: RegExp[] = []): Promise<void> {
   const s = await newSession(browser);
   for (const re of expect) s.expect(re);
+  s.expect(COUNTERS_BEFORE_SIGN_IN);
   try {
     await body(s, s.page);
     await s.page.waitForTimeout(100);
@@ -108,12 +116,10 @@ describe("the app in Chromium against the reference server", () => {
       await button(top(page), "获取验证码").click();
       const code = await smsCode(`+86${DEMO_MOBILE}`);
       await top(page).getByPlaceholder("请输入短信验证码").fill(code);
+      // The first tap on the agreement opens the consent dialog; "同意" ticks it.
+      await top(page).getByRole("checkbox", { name: "同意协议" }).click();
+      await button(page.getByRole("dialog").filter({ hasText: /协议和隐私政策/ }), "同意").click();
       await button(top(page), "登录并注册").click();
-      const consent = page.getByRole("dialog").filter({ hasText: "用户协议和隐私政策" });
-      if (await consent.isVisible().catch(() => false)) {
-        await button(consent, "同意").click();
-        await button(top(page), "登录并注册").click();
-      }
       await waitRoute(page, "/pages/index/index");
 
       // Destinations → a city → its guides → a guide → a service.
@@ -207,24 +213,30 @@ async function smsCode(mobile: string): Promise<string> {
   throw new Error("no SMS code reached the development outbox");
 }
 
-/** Tap days of the booking calendar from three days ahead on until `n` are chosen. */
+/**
+ * Tap `n` consecutive free days of the booking calendar, from three days
+ * ahead on (the server books the whole span from the first to the last day).
+ */
 async function chooseDays(page: Page, n: number): Promise<string[]> {
-  const chosen: string[] = [];
-  const day = new Date(Date.now() + 8 * 3600_000);
-  for (let i = 3; i < 90 && chosen.length < n; i++) {
-    const d = new Date(day.getTime() + i * 86400_000);
-    const key = d.toISOString().slice(0, 10);
+  const keyOf = (i: number) => new Date(Date.now() + 8 * 3600_000 + i * 86400_000).toISOString().slice(0, 10);
+  const free = async (key: string) => {
     const cell = page.locator(`[data-key="${key}"]`).first();
-    if (!(await cell.count())) continue;
-    const marks = (await cell.getAttribute("data-marks")) ?? "";
-    if (/rest|booked/.test(marks)) continue;
-    await cell.click();
-    await page.waitForFunction((k) => /chosen/.test(document.querySelector(`[data-key="${k}"]`)?.getAttribute("data-marks") ?? ""), key, { timeout: 3000 }).then(
-      () => chosen.push(key),
-      () => undefined,
-    );
+    if (!(await cell.count())) return false;
+    const cls = (await cell.getAttribute("class")) ?? "";
+    return !/rest|booked|dimmed/.test(`${(await cell.getAttribute("data-marks")) ?? ""} ${cls}`);
+  };
+  for (let i = 3; i < 120; i++) {
+    const keys = Array.from({ length: n }, (_, k) => keyOf(i + k));
+    let ok = true;
+    for (const k of keys) if (!(await free(k))) ok = false;
+    if (!ok) continue;
+    for (const k of keys) {
+      await page.locator(`[data-key="${k}"]`).first().click();
+      await page.waitForFunction((key) => /chosen/.test(document.querySelector(`[data-key="${key}"]`)?.getAttribute("data-marks") ?? ""), k, { timeout: 5000 });
+    }
+    return keys;
   }
-  return chosen;
+  return [];
 }
 
 async function closePopup(page: Page, title: string): Promise<void> {
