@@ -1,0 +1,63 @@
+// Reading and decoding request bodies, with a size limit. Form fields and
+// JSON objects become a parameter record; nothing else is accepted as one.
+import type { IncomingMessage } from "node:http";
+import { bad } from "./errors.ts";
+
+export class TooLarge extends Error {}
+
+export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers["content-length"]);
+    if (Number.isFinite(declared) && declared > limit) {
+      reject(new TooLarge());
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let failed = false;
+    req.on("data", (chunk: Buffer) => {
+      if (failed) return;
+      size += chunk.length;
+      if (size > limit) {
+        failed = true;
+        reject(new TooLarge());
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on("end", () => {
+      if (!failed) resolve(Buffer.concat(chunks));
+    });
+    req.on("error", (e) => {
+      if (!failed) {
+        failed = true;
+        reject(e);
+      }
+    });
+  });
+}
+
+export function parseQuery(search: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of new URLSearchParams(search)) if (!(k in out)) out[k] = v;
+  return out;
+}
+
+/** Decode a body by its content type; an empty body is an empty record. */
+export function decodeBody(contentType: string, body: Buffer): Record<string, unknown> {
+  if (!body.length) return {};
+  const type = contentType.toLowerCase();
+  const text = body.toString("utf8");
+  if (type.includes("json")) {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      throw bad("请求内容不是有效的JSON");
+    }
+    if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed)) throw bad("请求内容格式不正确");
+    return parsed as Record<string, unknown>;
+  }
+  if (type.includes("x-www-form-urlencoded") || type === "") return parseQuery(text);
+  return {};
+}
