@@ -25,6 +25,7 @@ function sign(ctx: Ctx, content: string): string {
 
 /** The text for the payment provider, or "true" when nothing is left to pay. */
 export function requestPayment(ctx: Ctx, userId: number, orderId: number, kind: PayKind, payType: string): string {
+  ctx.sweep();
   const o = orderFor(ctx, { role: "user", id: userId }, orderId);
   let amount: number;
   if (kind === "order") {
@@ -90,6 +91,7 @@ export function confirmPayment(ctx: Ctx, text: string): Confirmation {
     throw bad("支付信息不一致");
   }
   const out = (result: Confirmation["result"]): Confirmation => ({ orderId: String(p.order_id), kind: p.kind, result });
+  ctx.sweep();
   if (p.status !== 0) return out(p.status === 1 ? "already-paid" : "order-closed");
   return ctx.db.tx(() => {
     const now = ctx.time.now();

@@ -166,3 +166,32 @@ export class TestServer {
 
 /** The date key of a day ahead, in the server's time zone. */
 export const futureDay = (days: number, from = Date.now()): string => dateKey(from + days * 86_400_000, "Asia/Shanghai");
+
+/** A bookable offer of the demo guide: a day-priced service open in one of its areas. */
+export async function demoOffer(s: TestServer): Promise<{ guideId: string; areaId: string; goodsId: string; basePrice: number; hikePrice: number }> {
+  const [row] = await s.sql(
+    `SELECT gg.guide_id, gg.area_id, gg.goods_id, p.base_price, p.hike_price FROM guide_goods gg
+     JOIN goods g ON g.id = gg.goods_id JOIN users u ON u.id = gg.guide_id
+     JOIN goods_prices p ON p.goods_id = gg.goods_id AND p.area_id = gg.area_id
+     WHERE u.mobile = ? AND gg.open = 1 AND g.unit = 1 ORDER BY gg.area_id, g.id LIMIT 1`,
+    DEMO_GUIDE,
+  );
+  return { guideId: String(row.guide_id), areaId: String(row.area_id), goodsId: String(row.goods_id), basePrice: row.base_price, hikePrice: row.hike_price };
+}
+
+/** The body the booking form sends, for days `from`..`to` ahead of today. */
+export function orderBody(o: { guideId: string; areaId: string; goodsId: string }, from: number, to: number, extra: Record<string, unknown> = {}) {
+  return {
+    areaId: o.areaId,
+    goodsId: o.goodsId,
+    guideId: o.guideId,
+    beginTime: futureDay(from),
+    endTime: futureDay(to),
+    orderBaseNum: to - from + 1,
+    orderHikeNum: 1,
+    contactName: "张三",
+    contactMobile: "13800001111",
+    userRemark: "",
+    ...extra,
+  };
+}
