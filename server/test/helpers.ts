@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { dateKey } from "../../src/utils/date.ts";
-import { startServer, type RunningServer } from "../app.ts";
+import { startServer, type RunningServer, type StartOptions } from "../app.ts";
 import type { Log } from "../log.ts";
 import type { SettingsOverrides } from "../settings.ts";
 
@@ -41,15 +41,15 @@ export class TestServer {
     private server: RunningServer | null,
   ) {}
 
-  static async start(settings: SettingsOverrides = {}): Promise<TestServer> {
+  static async start(settings: SettingsOverrides = {}, options: Partial<StartOptions> = {}): Promise<TestServer> {
     const dir = mkdtempSync(join(tmpdir(), "veltora-test-"));
     const t = new TestServer(dir, null);
-    await t.boot(settings);
+    await t.boot(settings, options);
     return t;
   }
 
   /** Start (again) on the same data folder. */
-  async boot(settings: SettingsOverrides = {}): Promise<void> {
+  async boot(settings: SettingsOverrides = {}, options: Partial<StartOptions> = {}): Promise<void> {
     const { errors, lines } = this;
     const keep = (m: string, f?: Record<string, unknown>) => `${m} ${JSON.stringify(f ?? {})}`;
     const log: Log = {
@@ -61,6 +61,7 @@ export class TestServer {
       },
     };
     this.server = await startServer({
+      ...options,
       port: 0,
       dataDir: this.dir,
       clock: { now: () => Date.now() + this.offset },
@@ -132,10 +133,10 @@ export class TestServer {
 
   /** SMS sign-in through the traveller or the guide client; the clock moves past the resend limit. */
   async signIn(mobile: string, client: "wap" | "guide" = "wap"): Promise<{ access_token: string; refresh_token: string; user_id: string }> {
+    this.advance(61_000);
     const sent = await this.get("/server-auth/oauth/sms/code", { mobile });
     if (sent.body.code !== 200) throw new Error(`sms: ${sent.body.msg}`);
     const code = await this.lastCode(mobile);
-    this.advance(61_000);
     const r = await this.call("POST", "/server-auth/oauth/token", {
       client: client === "wap" ? WAP : GUIDE,
       form: { username: mobile, password: code, grant_type: "mobile" },
