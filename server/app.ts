@@ -11,6 +11,7 @@ import { decodeBody, parseQuery, readBody, TooLarge } from "./http/body.ts";
 import { envelope, OK_TEXT, Reply } from "./http/envelope.ts";
 import { ApiError } from "./http/errors.ts";
 import { resolveInside, sendFile } from "./http/files.ts";
+import { ReplyCache } from "./http/cache.ts";
 import { boundaryOf, parseMultipart } from "./http/multipart.ts";
 import { isLoopback, peerAddress } from "./http/net.ts";
 import type { ApiRequest, Route, Router } from "./http/router.ts";
@@ -43,14 +44,22 @@ export interface RunningServer {
 }
 
 const ASSETS = join(dirname(fileURLToPath(import.meta.url)), "assets");
-const JSON_HEADERS = { "Content-Type": "application/json; charset=utf-8", "X-Content-Type-Options": "nosniff", "Cache-Control": "no-store" };
+const JSON_HEADERS = ["Content-Type", "application/json; charset=utf-8", "X-Content-Type-Options", "nosniff", "Cache-Control", "no-store"];
 const UPLOAD_PATH = /^\/files\/(\d{6})\/([0-9a-f]{32}\.[a-z0-9]{2,4})$/;
 
-function sendJson(res: ServerResponse, code: number, data: unknown, msg: string, close = false): void {
-  const body = JSON.stringify(envelope(code, data, msg));
-  const status = code >= 400 && code <= 599 ? code : 200;
-  res.writeHead(status, { ...JSON_HEADERS, "Content-Length": String(Buffer.byteLength(body)), ...(close ? { Connection: "close" } : {}) });
+function sendBody(res: ServerResponse, status: number, body: Buffer, close = false): void {
+  const headers = [...JSON_HEADERS, "Content-Length", String(body.length)];
+  if (close) headers.push("Connection", "close");
+  res.writeHead(status, headers);
   res.end(body);
+}
+
+function replyBody(code: number, data: unknown, msg: string): Buffer {
+  return Buffer.from(JSON.stringify(envelope(code, data, msg)));
+}
+
+function sendJson(res: ServerResponse, code: number, data: unknown, msg: string, close = false): void {
+  sendBody(res, code >= 400 && code <= 599 ? code : 200, replyBody(code, data, msg), close);
 }
 
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
@@ -67,8 +76,24 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null;
   const staticHeaders = opts.staticHeaders ?? {};
 
+  const cache = new ReplyCache(() => core.db.version());
+  /** A public catalogue read already answered, sent without further work. */
+  function fromCache(req: IncomingMessage, res: ServerResponse): boolean {
+    const raw = req.url ?? "";
+    if (req.method !== "GET" || !raw.startsWith("/api/")) return false;
+    const q = raw.indexOf("?");
+    const path = (q < 0 ? raw : raw.slice(0, q)).slice(4);
+    const route = router.find("GET", path);
+    if (!route || route === "wrong-method" || !route.cache) return false;
+    const hit = cache.get(`${path}?${q < 0 ? "" : raw.slice(q + 1)}`);
+    if (!hit) return false;
+    sendBody(res, 200, hit);
+    return true;
+  }
+
   const server = createServer((req, res) => {
-    const started = performance.now();
+    if (!settings.logRequests && fromCache(req, res)) return;
+    const started = settings.logRequests ? performance.now() : 0;
     handle(req, res).then(
       () => {
         if (settings.logRequests) log.info("request", { method: req.method, path: (req.url ?? "").split("?")[0], status: res.statusCode, ms: Math.round(performance.now() - started) });
@@ -82,15 +107,14 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    let url: URL;
-    try {
-      url = new URL(req.url ?? "/", "http://localhost");
-    } catch {
+    const raw = req.url ?? "/";
+    if (!raw.startsWith("/")) {
       sendJson(res, 400, null, "请求地址不正确");
       return;
     }
-    const path = url.pathname;
-    if (path === "/api" || path.startsWith("/api/")) return api(req, res, router, path.slice(4), url.search);
+    const q = raw.indexOf("?");
+    const path = q < 0 ? raw : raw.slice(0, q);
+    if (path.startsWith("/api/")) return api(req, res, router, path.slice(4), q < 0 ? "" : raw.slice(q + 1));
     if (req.method !== "GET" && req.method !== "HEAD") {
       res.writeHead(405, { "Content-Type": "text/plain; charset=utf-8", "X-Content-Type-Options": "nosniff" }).end("Method Not Allowed");
       return;
@@ -116,6 +140,11 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     if (found === null) return sendJson(res, 404, null, "接口不存在");
     if (found === "wrong-method") return sendJson(res, 405, null, "请求方式不支持");
     const route: Route = found;
+    const cacheKey = route.cache && method === "GET" ? `${path}?${search}` : null;
+    if (cacheKey) {
+      const hit = cache.get(cacheKey);
+      if (hit) return sendBody(res, 200, hit);
+    }
     try {
       if (route.loopback && !isLoopback(req)) throw new ApiError(403, "仅限本机访问");
       const request: ApiRequest = {
@@ -134,8 +163,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       request.params = { ...request.query, ...request.body };
       request.auth = authenticate(req.headers, route.auth, route.allowPending === true, core.tokens, core.db);
       const out = await route.handler(request);
-      if (out instanceof Reply) sendJson(res, 200, out.data, out.msg);
-      else sendJson(res, 200, out, OK_TEXT);
+      const body = out instanceof Reply ? replyBody(200, out.data, out.msg) : replyBody(200, out, OK_TEXT);
+      if (cacheKey) cache.set(cacheKey, body);
+      sendBody(res, 200, body);
     } catch (e) {
       if (e instanceof ApiError) return sendJson(res, e.code, e.data, e.message);
       if (e instanceof TooLarge) return sendJson(res, 400, null, route.upload ? "文件过大" : "请求内容过大", true);

@@ -41,7 +41,26 @@ export class Db {
   }
 
   run(sql: string, ...params: unknown[]): BetterSqlite3.RunResult {
-    return this.stmt(sql).run(...params);
+    const r = this.stmt(sql).run(...params);
+    if (r.changes > 0) this.writes++;
+    return r;
+  }
+
+  private writes = 0;
+  private external = 0;
+  private externalAt = -Infinity;
+
+  /**
+   * Changes whenever data may have changed: at once for a write through this
+   * connection, within a tenth of a second for a commit by another one (the admin CLI).
+   */
+  version(): string {
+    const now = performance.now();
+    if (now - this.externalAt > 100) {
+      this.externalAt = now;
+      this.external = this.value<number>("PRAGMA data_version") ?? 0;
+    }
+    return `${this.writes}:${this.external}`;
   }
 
   /** A single value of the first column (count, id, ...). */

@@ -72,24 +72,36 @@ export function countGuides(db: Db, f: GuideFilter): number {
 
 export function guidePage(db: Db, base: string, f: GuideFilter, size: number, offset: number) {
   const w = where(f);
-  const rows = db.all<{ user_id: number; name: string; avatar: string; sex: number; image_wall: string; area_id: string; area_name: string; tag: string; goods_name: string | null }>(
-    `SELECT g.user_id, g.name, g.avatar, g.sex, g.image_wall, g.area_id, g.area_name, g.tag,
-       (SELECT group_concat(name, ',') FROM (SELECT DISTINCT go.name AS name, go.sort FROM guide_goods gg JOIN goods go ON go.id = gg.goods_id
-          WHERE gg.guide_id = g.user_id AND gg.open = 1 AND go.status = 1 AND (? IS NULL OR gg.area_id = ?) ORDER BY go.sort)) AS goods_name
+  const rows = db.all<{ user_id: number; name: string; avatar: string; sex: number; image_wall: string; area_id: string; area_name: string; tag: string }>(
+    `SELECT g.user_id, g.name, g.avatar, g.sex, g.image_wall, g.area_id, g.area_name, g.tag
      FROM guides g WHERE ${w.sql} ORDER BY g.sort, g.user_id LIMIT ? OFFSET ?`,
-    f.areaId,
-    f.areaId,
     ...w.params,
     size,
     offset,
   );
+  // The names of each guide's open services (in the area, when one is asked for), in catalogue order.
+  const names = new Map<number, string[]>();
+  if (rows.length) {
+    for (const r of db.all<{ guide_id: number; name: string }>(
+      `SELECT gg.guide_id, go.name FROM guide_goods gg JOIN goods go ON go.id = gg.goods_id
+       WHERE gg.open = 1 AND go.status = 1 AND (? IS NULL OR gg.area_id = ?) AND gg.guide_id IN (SELECT value FROM json_each(?))
+       ORDER BY gg.guide_id, go.sort, go.id`,
+      f.areaId,
+      f.areaId,
+      JSON.stringify(rows.map((r) => r.user_id)),
+    )) {
+      const list = names.get(r.guide_id) ?? [];
+      if (!list.includes(r.name)) list.push(r.name);
+      names.set(r.guide_id, list);
+    }
+  }
   return rows.map((r) => ({
     id: String(r.user_id),
     name: r.name,
     avatar: publicUrl(r.avatar, base),
     sex: r.sex,
     imageWall: publicWall(r.image_wall, base),
-    goodsName: r.goods_name ?? "",
+    goodsName: (names.get(r.user_id) ?? []).join(","),
     areaId: r.area_id,
     areaName: r.area_name,
     tag: r.tag,

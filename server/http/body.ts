@@ -37,9 +37,25 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
+const decode = (s: string): string => {
+  if (!s.includes("%") && !s.includes("+")) return s;
+  try {
+    return decodeURIComponent(s.replace(/\+/g, " "));
+  } catch {
+    return s;
+  }
+};
+
+/** `a=1&b=x` into a record (the first of repeated names wins); "+" is a blank, as in forms. */
 export function parseQuery(search: string): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const [k, v] of new URLSearchParams(search)) if (!(k in out)) out[k] = v;
+  if (!search) return out;
+  for (const piece of search.split("&")) {
+    if (!piece) continue;
+    const eq = piece.indexOf("=");
+    const k = decode(eq < 0 ? piece : piece.slice(0, eq));
+    if (!(k in out)) out[k] = eq < 0 ? "" : decode(piece.slice(eq + 1));
+  }
   return out;
 }
 

@@ -40,6 +40,8 @@ export interface Route {
   loopback?: boolean;
   /** Open to a WeChat identity that has no phone number yet. */
   allowPending?: boolean;
+  /** A public read whose reply depends only on its query and the stored data (kept by the reply cache). */
+  cache?: boolean;
 }
 
 export class Router {

@@ -19,24 +19,27 @@ export function areaRoutes(ctx: Ctx): Route[] {
       method: "GET",
       path: "/server-biz/wap/area/lazy-list",
       auth: "none",
+      cache: true,
       handler(req) {
         const p = req.params;
         choice(p, "status", "状态", [0, 1], 1);
         return areaTree(db, ctx.base(), { parentId: optId(p, "parentId", "上级地区"), name: text(p, "name", "地区名称", { max: 50 }) });
       },
     },
-    { method: "GET", path: "/server-biz/wap/area/info", auth: "none", handler: info },
+    { method: "GET", path: "/server-biz/wap/area/info", auth: "none", cache: true, handler: info },
     { method: "GET", path: "/server-biz/wap-guide/area/info", auth: "guide", handler: info },
     {
       method: "GET",
       path: "/server-biz/wap/goods/list",
       auth: "none",
+      cache: true,
       handler: services,
     },
     {
       method: "GET",
       path: "/server-biz/wap/goods/info",
       auth: "none",
+      cache: true,
       handler(req) {
         const goodsId = id(req.params, "goodsId", "服务编号");
         const areaId = optId(req.params, "areaId", "地区编号");

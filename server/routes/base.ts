@@ -28,6 +28,7 @@ export function baseRoutes(ctx: Ctx): Route[] {
       method: "GET",
       path: "/server-base/wap/banner/list",
       auth: "none",
+      cache: true,
       handler(req) {
         const type = choice(req.params, "type", "广告位", [1, 2, 3], 1);
         const base = ctx.base();
@@ -40,6 +41,7 @@ export function baseRoutes(ctx: Ctx): Route[] {
       method: "GET",
       path: "/server-base/wap/bulletin/page",
       auth: "none",
+      cache: true,
       handler(req) {
         const type = choice(req.params, "type", "公告类型", [1, 2], 1);
         const { current, size, offset } = page(req.params, 10);
@@ -63,6 +65,7 @@ export function baseRoutes(ctx: Ctx): Route[] {
       method: "GET",
       path: "/server-base/wap/bulletin/info",
       auth: "none",
+      cache: true,
       handler(req) {
         const r = db.get<{ id: number; title: string; img: string; content: string; updated_at: number }>(
           "SELECT id, title, img, content, updated_at FROM bulletins WHERE id = ? AND status = 1",
@@ -77,6 +80,7 @@ export function baseRoutes(ctx: Ctx): Route[] {
       method: "GET",
       path: "/server-base/wap/protocol/info",
       auth: "none",
+      cache: true,
       handler(req) {
         const code = text(req.params, "code", "协议编码", { max: 40, required: true });
         if (!/^[A-Za-z_]+$/.test(code)) throw bad("协议编码不正确");
@@ -89,6 +93,7 @@ export function baseRoutes(ctx: Ctx): Route[] {
       method: "GET",
       path: "/server-base/wap/versions/info",
       auth: "none",
+      cache: true,
       handler(req) {
         const type = choice(req.params, "type", "平台", [1, 2], 1);
         const category = choice(req.params, "category", "类别", [1], 1);
@@ -105,6 +110,7 @@ export function baseRoutes(ctx: Ctx): Route[] {
       method: "GET",
       path: "/server-open/config",
       auth: "none",
+      cache: true,
       handler(req) {
         const key = text(req.params, "key", "配置项", { max: 40, required: true });
         if (!(PUBLIC_KEYS as readonly string[]).includes(key)) throw bad("配置项不存在");

@@ -29,12 +29,13 @@ export function guideRoutes(ctx: Ctx): Route[] {
     return pageReply(guidePage(db, ctx.base(), f, size, offset), countGuides(db, f), current, size);
   };
   return [
-    { method: "GET", path: "/server-biz/wap/guide/page", auth: "none", handler: (req) => list(req, true) },
-    { method: "GET", path: "/server-biz/wap/guide/all", auth: "none", handler: (req) => list(req, false) },
+    { method: "GET", path: "/server-biz/wap/guide/page", auth: "none", cache: true, handler: (req) => list(req, true) },
+    { method: "GET", path: "/server-biz/wap/guide/all", auth: "none", cache: true, handler: (req) => list(req, false) },
     {
       method: "GET",
       path: "/server-biz/wap/guide/count",
       auth: "none",
+      cache: true,
       handler: (req) => countGuides(db, { areaId: id(req.params, "areaId", "地区编号"), goodsId: null, name: "" }),
     },
     {
@@ -47,6 +48,7 @@ export function guideRoutes(ctx: Ctx): Route[] {
       method: "GET",
       path: "/server-biz/wap/guide/goods/list",
       auth: "none",
+      cache: true,
       handler(req) {
         const g = guideOf(req);
         return guideGoods(db, g.user_id, optId(req.params, "areaId", "地区编号")).map((p) => listEntry(p, ctx.base()));
@@ -76,6 +78,7 @@ export function guideRoutes(ctx: Ctx): Route[] {
       method: "GET",
       path: "/server-biz/wap/guide/comment/page",
       auth: "none",
+      cache: true,
       handler(req) {
         const g = guideOf(req);
         const { current, size, offset } = page(req.params, 10);
@@ -104,18 +107,21 @@ export function guideRoutes(ctx: Ctx): Route[] {
       method: "GET",
       path: "/server-biz/wap/guide/comment/best/count",
       auth: "none",
+      cache: true,
       handler: (req) => db.value<number>("SELECT count(*) FROM comments WHERE guide_id = ? AND deleted = 0 AND score = 1", guideOf(req).user_id) ?? 0,
     },
     {
       method: "GET",
       path: "/server-biz/wap/guide/comment/likes/count",
       auth: "none",
+      cache: true,
       handler: (req) => db.value<number>("SELECT count(*) FROM likes WHERE guide_id = ?", guideOf(req).user_id) ?? 0,
     },
     {
       method: "GET",
       path: "/server-biz/wap/guide/user/auth/info",
       auth: "none",
+      cache: true,
       handler: (req) => documentRecord(db, guideOf(req), ctx.base(), time),
     },
     {

@@ -125,6 +125,23 @@ describe("the seeded catalogue", () => {
     assert.equal(me.isAuth, 1);
   });
 
+  test("kept catalogue replies follow every change of the data", async () => {
+    const cityId = ((await s.get("/server-biz/wap/area/lazy-list", { name: "京都" })).body.data as Area[])[0].id;
+    const count = () => s.get("/server-biz/wap/guide/count", { areaId: cityId }).then((r) => r.body.data as number);
+    const before = await count();
+    assert.equal(await count(), before);
+    // A change made through the server shows at once: an approved applicant becomes a guide of the city.
+    const applicant = await s.signIn("+8613877770002");
+    const now = Date.now();
+    await s.sql("INSERT INTO guide_applications (user_id, name, area_id, area_name, status, created_at, updated_at) VALUES (?, '新向导', ?, '京都', 0, ?, ?)", Number(applicant.user_id), cityId, now, now);
+    assert.equal((await s.admin("apply/approve", { userId: applicant.user_id })).body.code, 200);
+    assert.equal(await count(), before + 1);
+    // A change made by another connection (the admin CLI) shows within a tenth of a second.
+    await s.sql("UPDATE guides SET status = 0 WHERE user_id = ?", Number(applicant.user_id));
+    await new Promise((r) => setTimeout(r, 150));
+    assert.equal(await count(), before);
+  });
+
   test("a second start keeps the data and does not seed again", async () => {
     const t = await s.signIn("+8613877770001");
     await s.post("/server-user/wap/user/update/base", { nickName: "留下来" }, { token: t.access_token });
