@@ -136,6 +136,7 @@ function seed(ctx: Ctx): void {
     const avatar = img(`avatar-${two(avatarNo)}.png`);
     const userId = addUser(mobile, g.name, avatar, created, { real_name: g.name, is_auth: 1, auth_type: 1, sex: g.sex });
     const refs = g.cities.map((slug) => cities.get(slug) as CityRef);
+    const car = g.car ?? { brandModel: "丰田卡罗拉", seats: 4, luggageSize: "24", luggageNumber: 2 };
     const wall = JSON.stringify([0, 1, 2, 3, 4].map((k) => img(`scene-${two(((i * 3 + k) % 24) + 1)}.png`)));
     const fields = {
       name: g.name,
@@ -168,11 +169,11 @@ function seed(ctx: Ctx): void {
       fields.image_wall,
       fields.introduce,
       fields.tag,
-      g.car?.brandModel ?? "",
-      g.car?.seats ?? 0,
-      g.car?.luggageSize ?? "",
-      g.car?.luggageNumber ?? 0,
-      g.car ? `${img(`car-${(i % 4) + 1}.png`)},${img(`scene-${two(((i + 7) % 24) + 1)}.png`)}` : "",
+      car.brandModel,
+      car.seats,
+      car.luggageSize,
+      car.luggageNumber,
+      `${img(`car-${(i % 4) + 1}.png`)},${img(`scene-${two(((i + 7) % 24) + 1)}.png`)}`,
       i === 0 ? "guide.demo@veltora.example" : "",
       i === 0 ? g.name : "",
       i,
