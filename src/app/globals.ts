@@ -8,6 +8,7 @@ import { createRootModule } from "../store/index.ts";
 import { createApi } from "../utils/api.ts";
 import { createGuideApi } from "../utils/guideApi.ts";
 import { createUtil } from "../utils/util.ts";
+import { onUnauthorized } from "../utils/unauthorized.ts";
 
 export function createApp(host: Host, settings?: Partial<Settings>): AppContext {
   const app = {
@@ -20,5 +21,7 @@ export function createApp(host: Host, settings?: Partial<Settings>): AppContext 
   app.guideAPI = createGuideApi(app);
   app.util = createUtil(app);
   app.store = createStore(createRootModule(app) as unknown as ModuleDef, app.changed, host.log);
+  // A 401 reply on any channel starts the store's token refresh.
+  onUnauthorized(app, () => app.store.dispatch("apiRefreshToken"));
   return app;
 }

@@ -100,7 +100,7 @@ export class Router {
     const settled = run.then(
       (r) => r,
       (err: unknown): NavResult => {
-        this.app.host.log.error("[router] navigation failed", kind, url, err);
+        this.app.host.log.error("[router] navigation failed", kind, parseUrl(url).route, err);
         return { ok: false, errMsg: String(err) };
       },
     );
@@ -117,7 +117,8 @@ export class Router {
     const { route, query } = parseUrl(url);
     const record = pageRecord(route);
     if (!record) {
-      host.log.error("[router] route outside the registry refused", url);
+      // queries may carry tokens: only the route reaches the log
+      host.log.error("[router] route outside the registry refused", route);
       return { ok: false, errMsg: `${kind}:fail page "${route}" is not found` };
     }
     const cls = await this.resolve(route);

@@ -32,6 +32,7 @@ export interface ModuleDef<S extends AnyState = AnyState> {
 export interface Store {
   state: AnyState;
   getters: Record<string, any>;
+  /** Runs the mutation synchronously; a failing mutation is logged, never thrown. */
   commit(type: string, payload?: unknown): void;
   /** Always fulfils: a failing action is logged and resolves undefined. */
   dispatch(type: string, payload?: unknown): Promise<any>;
@@ -58,7 +59,12 @@ export function createStore(root: ModuleDef, notify: () => void, log: LogHost): 
         log.error("[store] unknown mutation", type);
         return;
       }
-      m(payload);
+      try {
+        m(payload);
+      } catch (err) {
+        // A mutation fed a malformed record must not take its caller down.
+        log.error("[store] mutation failed", type, err);
+      }
     },
     dispatch(type, payload) {
       const a = actions.get(type);
@@ -73,7 +79,7 @@ export function createStore(root: ModuleDef, notify: () => void, log: LogHost): 
   };
 
   const install = (def: ModuleDef, path: string[], parentRaw: AnyState | null) => {
-    const ns = def.namespaced && path.length ? path.join("/") + "/" : path.length ? "" : "";
+    const ns = def.namespaced && path.length ? path.join("/") + "/" : "";
     const modRaw = def.state();
     if (parentRaw) parentRaw[path[path.length - 1]] = modRaw;
     else Object.assign(rawState, modRaw);

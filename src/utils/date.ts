@@ -118,3 +118,9 @@ export function epochOfLocal(
 export function todayKey(clock: { now(): number; timeZone(): string }): string {
   return dateKey(clock.now(), clock.timeZone());
 }
+
+/** The short date-and-time text of an instant: "MM-DD HH:mm", local to the zone. */
+export function shortDateTime(ms: number, timeZone: string): string {
+  const p = localParts(ms, timeZone);
+  return `${pad(p.month)}-${pad(p.day)} ${pad(p.hour)}:${pad(p.minute)}`;
+}

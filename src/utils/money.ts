@@ -5,6 +5,9 @@
 export function toCents(value: unknown): number | null {
   if (typeof value === "number") {
     if (!Number.isFinite(value)) return null;
+    // a number is rounded as the decimal it is written as, the same as its text
+    const written = String(value);
+    if (!/e/i.test(written)) return toCents(written);
     return Math.round(Number(value.toFixed(6)) * 100);
   }
   if (typeof value !== "string") return null;
@@ -28,4 +31,9 @@ export function formatCents(cents: number): string {
 /** A yuan amount from the server printed with two decimals; "0.00" when missing. */
 export function formatYuan(value: unknown): string {
   return formatCents(toCents(value) ?? 0);
+}
+
+/** Cents printed as a plain number of yuan, without fixed decimals ("60", "0.3"). */
+export function formatPlainCents(cents: number): string {
+  return String(Math.round(cents) / 100);
 }

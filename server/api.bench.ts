@@ -1,7 +1,7 @@
 // Throughput and p99 latency of two catalogue endpoints of the reference
 // server against a bare Node http server answering a fixed JSON body, side
 // by side on loopback at 64 connections. Figures are printed; nothing fails
-// on a figure. Run with `npm run bench` (or node --import tsx server/bench.ts).
+// on a figure. Run with `npm run bench` (or node --import tsx server/api.bench.ts).
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";

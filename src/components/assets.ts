@@ -1,0 +1,20 @@
+// Pictures that ship with the app.
+
+export const APP_LOGO = "/static/logo.png";
+/** Cover of a guide without pictures. */
+export const DEFAULT_COVER = "/static/images/guide-cover.png";
+/** Picture of a service without its own. */
+export const DEFAULT_SERVICE_PICTURE = "/static/images/service-default.png";
+/** Header of the destinations page. */
+export const DESTINATIONS_HEADER = "/static/images/destinations-header.png";
+
+export const ICONS = {
+  male: "/static/icons/male.png",
+  female: "/static/icons/female.png",
+  location: "/static/icons/location.png",
+  search: "/static/icons/search.png",
+  service: "/static/icons/service.png",
+  arrow: "/static/icons/arrow-right.png",
+  good: "/static/icons/verdict-good.png",
+  other: "/static/icons/verdict-other.png",
+} as const;

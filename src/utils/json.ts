@@ -1,0 +1,14 @@
+// JSON text from the server read as a record; anything else reads as empty.
+import { isRecord } from "./channel.ts";
+
+/** A record, or the JSON text of one; empty, malformed or non-record text gives an empty record. */
+export function parseJsonRecord(value: unknown): Record<string, unknown> {
+  if (isRecord(value)) return value;
+  if (typeof value !== "string" || !value.trim()) return {};
+  try {
+    const v: unknown = JSON.parse(value);
+    return isRecord(v) ? v : {};
+  } catch {
+    return {};
+  }
+}
