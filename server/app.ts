@@ -7,7 +7,7 @@ import { fileURLToPath } from "node:url";
 import { authenticate } from "./auth/guard.ts";
 import type { Clock } from "./clock.ts";
 import { createCore } from "./core.ts";
-import { decodeBody, parseQuery, readBody, TooLarge } from "./http/body.ts";
+import { ClientGone, decodeBody, parseQuery, readBody, TooLarge } from "./http/body.ts";
 import { envelope, OK_TEXT, Reply } from "./http/envelope.ts";
 import { ApiError } from "./http/errors.ts";
 import { resolveInside, sendFile } from "./http/files.ts";
@@ -169,6 +169,10 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     } catch (e) {
       if (e instanceof ApiError) return sendJson(res, e.code, e.data, e.message);
       if (e instanceof TooLarge) return sendJson(res, 400, null, route.upload ? "文件过大" : "请求内容过大", true);
+      if (e instanceof ClientGone) {
+        res.destroy();
+        return;
+      }
       throw e;
     }
   }

@@ -5,6 +5,9 @@ import { bad } from "./errors.ts";
 
 export class TooLarge extends Error {}
 
+/** The client went away before its body was complete. */
+export class ClientGone extends Error {}
+
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers["content-length"]);
@@ -25,13 +28,21 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       }
       chunks.push(chunk);
     });
+    let ended = false;
     req.on("end", () => {
+      ended = true;
       if (!failed) resolve(Buffer.concat(chunks));
     });
-    req.on("error", (e) => {
+    req.on("close", () => {
+      if (!ended && !failed) {
+        failed = true;
+        reject(new ClientGone());
+      }
+    });
+    req.on("error", () => {
       if (!failed) {
         failed = true;
-        reject(e);
+        reject(new ClientGone());
       }
     });
   });

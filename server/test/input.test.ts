@@ -1,4 +1,5 @@
 import assert from "node:assert/strict";
+import { connect } from "node:net";
 import { after, before, describe, test } from "node:test";
 import { DEMO_GUIDE, demoOffer, GUIDE, orderBody, TestServer } from "./helpers.ts";
 
@@ -122,6 +123,19 @@ describe("bad input", () => {
     assert.equal((await post("{not json")).msg, "请求内容不是有效的JSON");
     assert.equal((await post("[1,2]")).code, 400);
     assert.equal((await post("x".repeat(2_000_000))).msg, "请求内容过大");
+    // A client that leaves in the middle of its body costs nothing and logs nothing.
+    const u = new URL(s.url);
+    await new Promise<void>((done) => {
+      const c = connect(Number(u.port), u.hostname, () => {
+        c.write("POST /api/server-biz/wap/order/cancel HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{\"id\":");
+        setTimeout(() => {
+          c.destroy();
+          done();
+        }, 30);
+      });
+    });
+    await new Promise((r) => setTimeout(r, 50));
+    assert.deepEqual(s.errors, []);
     assert.equal((await s.get("/server-nothing/here")).body.code, 404);
     assert.equal((await s.call("POST", "/server-biz/wap/area/info")).body.code, 405);
   });
