@@ -2,8 +2,9 @@
 // `npm start`: build the web host into dist/web, start the reference server
 // on its seeded database serving that build, and print the address.
 //
-//   PORT (default 8787), HOST (default 127.0.0.1), VELTORA_DATA_DIR (default data/),
-//   VELTORA_SETTINGS (the server's settings file), VELTORA_WEB_SETTINGS (the web build's).
+//   PORT and HOST (default: the server's settings, 127.0.0.1:8787), VELTORA_DATA_DIR
+//   (default data/), VELTORA_SETTINGS (the server's settings file), VELTORA_WEB_SETTINGS
+//   (the web build's settings file).
 //
 // The server speaks plain http, so it only listens on the loopback interface;
 // put an https front in place to serve anything else.
@@ -16,12 +17,11 @@ const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const LOOPBACK = /^(?:localhost|127(?:\.\d{1,3}){3}|::1|\[::1\])$/i;
 
 async function main() {
-  const host = process.env.HOST || "127.0.0.1";
-  if (!LOOPBACK.test(host)) {
-    throw new Error(`HOST ${host} refused: plain http is served on the loopback interface only (use https in front of it)`);
-  }
-  const port = process.env.PORT ? Number(process.env.PORT) : 8787;
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${process.env.PORT}`);
+  const host = process.env.HOST || undefined;
+  const refuse = (h) => new Error(`host ${h} refused: plain http is served on the loopback interface only (put https in front of it)`);
+  if (host && !LOOPBACK.test(host)) throw refuse(host);
+  const port = process.env.PORT ? Number(process.env.PORT) : undefined;
+  if (port !== undefined && (!Number.isInteger(port) || port < 0 || port > 65535)) throw new Error(`PORT is not a port number: ${process.env.PORT}`);
 
   const { buildWeb } = await import("../hosts/web/build.mjs");
   const built = await buildWeb();
@@ -43,6 +43,12 @@ async function main() {
       "Referrer-Policy": "no-referrer",
     },
   });
+  // A settings file may name another interface: plain http stays on this machine.
+  const listening = new URL(server.url).hostname;
+  if (!LOOPBACK.test(listening)) {
+    await server.close();
+    throw refuse(listening);
+  }
   console.log(`Veltora is running at ${server.url}/`);
   let stopping = false;
   const stop = (signal) => {

@@ -64,11 +64,11 @@ export function areaLabel(area: unknown): string {
   return `${asText(a.parentName)} ${asText(a.name)}`;
 }
 
-/** A mobile number as its first three characters, "****" and its last four; no character is shown twice. */
+/** A mobile number as its first three characters, "****" and its last four ("" when there is no number). */
 export function maskMobile(mobile: unknown): string {
   const m = asText(mobile);
   if (!m) return "";
-  return `${m.slice(0, 3)}****${m.slice(Math.max(3, m.length - 4))}`;
+  return `${m.slice(0, 3)}****${m.slice(-4)}`;
 }
 
 /** The chat route of a one-to-one conversation with a guide. */

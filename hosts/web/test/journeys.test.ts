@@ -5,20 +5,17 @@
 // rejection and saves a screenshot of its last screen under artifacts/web/.
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { existsSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { Browser, Locator, Page } from "playwright-core";
 import { loadPageClass } from "../../../src/app/routes.ts";
 import { newSession, openBrowser, type Session } from "./support/browser.ts";
 import { startAppServer, type AppServer } from "./support/app-server.ts";
 
-const SERVER_PRESENT = existsSync(resolve(import.meta.dirname, "../../../server/app.ts"));
 const DEMO_MOBILE = "13800000001";
 
 /** Why a journey cannot run yet: the routes whose pages are not built. */
 async function notBuilt(routes: string[]): Promise<string | false> {
-  if (!SERVER_PRESENT) return "the reference server (server/app.ts) is not in this checkout yet";
   const missing: string[] = [];
   for (const r of routes) if (!(await loadPageClass(r))) missing.push(r);
   return missing.length ? `pages not built yet: ${missing.join(", ")}` : false;
@@ -39,12 +36,10 @@ const BOOKING_ROUTES = [
 ];
 const bookingSkip = await notBuilt(BOOKING_ROUTES);
 const noticeSkip = await notBuilt(["/subs1/index/bulletin"]);
-const launchSkip = await notBuilt([]);
 
 let app: AppServer;
 let browser: Browser;
 before(async () => {
-  if (launchSkip) return;
   app = await startAppServer();
   browser = await openBrowser();
 });
@@ -81,7 +76,7 @@ const waitRoute = (page: Page, r: string) => page.waitForFunction((want) => loca
 const button = (scope: Page | Locator, name: string) => scope.getByRole("button", { name, exact: true });
 
 describe("the app in Chromium against the reference server", () => {
-  test("launch: the first page is drawn, page packages load when first needed", { skip: launchSkip }, async () => {
+  test("launch: the first page is drawn, page packages load when first needed; the app's pictures are served", async () => {
     await journey("launch", async (_s, page) => {
       const scripts: string[] = [];
       page.on("request", (r) => {
@@ -98,6 +93,12 @@ describe("the app in Chromium against the reference server", () => {
       await top(page).locator(".k-richtext").filter({ hasText: /\S/ }).first().waitFor();
       assert.ok(scripts.some((p) => /^\/subs1-/.test(p)), "the package of the agreement page, once it is opened");
       assert.ok(!scripts.some((p) => /^\/subs[23]-/.test(p)));
+
+      for (const [path, from] of [["/static/tab/home-active.png", "the web build"], ["/static/logo.png", "the web build"], ["/static/img/notice-1.png", "the server"]]) {
+        const r = await fetch(app.url + path);
+        assert.equal(r.status, 200, `${path} from ${from}`);
+        assert.equal(r.headers.get("content-type"), "image/png");
+      }
     });
   });
 

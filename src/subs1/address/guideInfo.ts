@@ -27,6 +27,8 @@ export class GuideInfoPage extends Page<GuideInfoState> {
   readonly gate = new RealNameGate(this.app, "guideInfo");
   /** The route gave no area: the guide's first area is used. */
   private ownArea = false;
+  /** The page has been left: a late failure must not go back from the page below. */
+  private left = false;
 
   onLoad(query: Query): void {
     const { api, host } = this.app;
@@ -54,6 +56,10 @@ export class GuideInfoPage extends Page<GuideInfoState> {
     void this.gate.refresh();
   }
 
+  onUnload(): void {
+    this.left = true;
+  }
+
   private async loadProfile(): Promise<void> {
     const { api, host, store } = this.app;
     try {
@@ -62,6 +68,7 @@ export class GuideInfoPage extends Page<GuideInfoState> {
       if (this.ownArea) this.state.areaId = firstAreaId(this.state.profile.areaId);
     } catch (err) {
       host.log.warn("[guide card] profile not loaded", err);
+      if (this.left) return;
       await host.dialogs.modal({ title: "提示", content: PROFILE_FAILED, showCancel: false });
       store.commit("back");
     }

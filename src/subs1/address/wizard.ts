@@ -116,7 +116,8 @@ export class WizardListPage extends Page<WizardState> {
       ),
       view(
         { style: "guide-list" },
-        p.list.map((g) => guideCard(g, { open: () => this.openGuide(g), tappable: true, labels: true, area: areaLabel(area) })),
+        // entries that are not records count for paging but draw no card
+        p.list.filter(isRecord).map((g) => guideCard(g, { open: () => this.openGuide(g), tappable: true, labels: true, area: areaLabel(area) })),
       ),
       p.footer ? loadmore(p.status) : null,
     );

@@ -45,6 +45,8 @@ export class WizardDetailPage extends Page<WizardDetailState> {
   };
   readonly gate = new RealNameGate(this.app, "wizardDetail");
   private ownArea = false;
+  /** The page has been left: a late failure must not go back from the page below. */
+  private left = false;
 
   onLoad(query: Query): void {
     this.state.id = query.id ?? "";
@@ -68,6 +70,10 @@ export class WizardDetailPage extends Page<WizardDetailState> {
     void this.gate.refresh();
   }
 
+  onUnload(): void {
+    this.left = true;
+  }
+
   onNavigationBarButtonTap(): void {
     void this.app.util.toNav("/pages/my/feedback");
   }
@@ -85,6 +91,7 @@ export class WizardDetailPage extends Page<WizardDetailState> {
     } catch (err) {
       host.dialogs.hideLoading();
       host.log.warn("[guide profile] profile not loaded", err);
+      if (this.left) return;
       await host.dialogs.modal({ title: "提示", content: PROFILE_FAILED, showCancel: false });
       store.commit("back");
       return;

@@ -96,3 +96,20 @@ describe("guide card page", () => {
     assert.deepEqual(app.stack, ["/subs1/address/wizard"]);
   });
 });
+
+describe("guide card and guide profile pages: a profile failing after the page was left", () => {
+  for (const route of ["/subs1/address/guideInfo?id=g1&areaId=5", "/subs1/address/wizardDetail?id=g1&areaId=5"]) {
+    test(`${route.split("?")[0]}: no modal, and the page below stays`, async () => {
+      const app = await launch({ route: "/subs1/address/service?id=5", server: (s) => guideServer(s) });
+      await app.open("/subs1/address/wizard?areaId=5");
+      app.server.on("GET", P.guide, { code: 500, msg: "x" });
+      const release = app.server.defer("GET", P.guide);
+      await app.open(route);
+      await app.back();
+      release();
+      await app.settle();
+      assert.equal(app.modal, null);
+      assert.deepEqual(app.stack, ["/subs1/address/service", "/subs1/address/wizard"]);
+    });
+  }
+});

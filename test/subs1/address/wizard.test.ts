@@ -138,6 +138,16 @@ describe("guide list: cards and navigation", () => {
     assert.deepEqual(lastNav(app), { kind: "open", url: "/subs1/address/guideInfo?id=g9&areaId=5" });
   });
 
+  test("entries that are not records draw no card and still count for paging", async () => {
+    const page = [null, 7, "x", ...guides(1, 17)];
+    const app = await list("/subs1/address/wizard?areaId=5", (s) => s.on("GET", P.guides, paged([page, guides(21, 3)])));
+    assert.equal(cards(app), 17);
+    assert.equal(footer(app), "more", "a page of 20 entries keeps the list open");
+    await app.screen.getByText("向导1").tap();
+    assert.deepEqual(lastNav(app), { kind: "open", url: "/subs1/address/guideInfo?id=g1&areaId=5" });
+    assert.deepEqual(app.host.logs.filter((l) => l.level === "error"), []);
+  });
+
   test("the bar's back goes back, or relaunches at the home page when this is the only page", async () => {
     const app = await list("/subs1/address/wizard?areaId=5");
     await app.screen.getByLabel("返回").tap();

@@ -23,7 +23,7 @@ describe("guide document page", () => {
 
   const cases: [unknown, string][] = [
     ["13812345678", "138****5678"],
-    ["12345", "123****45"], // a short number shows no character twice
+    ["12345", "123****2345"], // always the first three and the last four characters
     ["", ""],
     [13812345678, "138****5678"],
   ];

@@ -3,25 +3,9 @@
 // policy sent as a header too.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { buildWeb } from "../../build.mjs";
-
-interface ServerLog {
-  info(msg: string, fields?: Record<string, unknown>): void;
-  warn(msg: string, fields?: Record<string, unknown>): void;
-  error(msg: string, fields?: Record<string, unknown>): void;
-}
-
-interface ServerModule {
-  startServer(opts: {
-    port?: number;
-    dataDir?: string;
-    staticDir?: string;
-    staticHeaders?: Record<string, string>;
-    settings?: Record<string, unknown>;
-    log?: ServerLog;
-  }): Promise<{ url: string; port: number; close(): Promise<void> }>;
-}
+import { startServer } from "../../../../server/app.ts";
 
 export interface AppServer {
   url: string;
@@ -32,13 +16,10 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-const SERVER = resolve(import.meta.dirname, "../../../../server/app.ts");
-
 export async function startAppServer(): Promise<AppServer> {
   const dataDir = mkdtempSync(join(tmpdir(), "veltora-data-"));
   const staticDir = mkdtempSync(join(tmpdir(), "veltora-dist-"));
   const built = await buildWeb({ outDir: staticDir });
-  const { startServer } = (await import(SERVER)) as ServerModule;
   const errors: string[] = [];
   const server = await startServer({
     port: 0,

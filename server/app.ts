@@ -1,0 +1,239 @@
+// The reference server: the API under /api, uploaded files under /files,
+// the shipped pictures under /static, and optionally a static web build at /.
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { authenticate } from "./auth/guard.ts";
+import type { Clock } from "./clock.ts";
+import { createCore } from "./core.ts";
+import { ClientGone, decodeBody, parseQuery, readBody, TooLarge } from "./http/body.ts";
+import { envelope, OK_TEXT, Reply } from "./http/envelope.ts";
+import { ApiError } from "./http/errors.ts";
+import { resolveInside, sendFile } from "./http/files.ts";
+import { ReplyCache } from "./http/cache.ts";
+import { boundaryOf, parseMultipart } from "./http/multipart.ts";
+import { isLoopback, peerAddress } from "./http/net.ts";
+import type { ApiRequest, Route, Router } from "./http/router.ts";
+import { consoleLog, type Log } from "./log.ts";
+import { buildRouter } from "./routes/index.ts";
+import { seedIfEmpty } from "./seed/seed.ts";
+import { loadSettings, type ServerSettings, type SettingsOverrides } from "./settings.ts";
+
+export type { ServerSettings } from "./settings.ts";
+
+export interface StartOptions {
+  port?: number;
+  host?: string;
+  dataDir?: string;
+  /** A web build served at "/". */
+  staticDir?: string;
+  /** Extra headers on the web build's files (the web host's Content-Security-Policy). */
+  staticHeaders?: Record<string, string>;
+  settings?: SettingsOverrides | Partial<ServerSettings>;
+  /** A settings file; the development defaults when absent. */
+  settingsFile?: string;
+  clock?: Clock;
+  log?: Log;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+const ASSETS = join(dirname(fileURLToPath(import.meta.url)), "assets");
+const JSON_HEADERS = ["Content-Type", "application/json; charset=utf-8", "X-Content-Type-Options", "nosniff", "Cache-Control", "no-store"];
+const UPLOAD_PATH = /^\/files\/(\d{6})\/([0-9a-f]{32}\.[a-z0-9]{2,4})$/;
+
+function sendBody(res: ServerResponse, status: number, body: Buffer, close = false): void {
+  const headers = [...JSON_HEADERS, "Content-Length", String(body.length)];
+  if (close) headers.push("Connection", "close");
+  res.writeHead(status, headers);
+  res.end(body);
+}
+
+function replyBody(code: number, data: unknown, msg: string): Buffer {
+  return Buffer.from(JSON.stringify(envelope(code, data, msg)));
+}
+
+function sendJson(res: ServerResponse, code: number, data: unknown, msg: string, close = false): void {
+  sendBody(res, code >= 400 && code <= 599 ? code : 200, replyBody(code, data, msg), close);
+}
+
+export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
+  const settings = loadSettings(opts.settingsFile, {
+    ...opts.settings,
+    ...(opts.port !== undefined ? { port: opts.port } : {}),
+    ...(opts.host !== undefined ? { host: opts.host } : {}),
+    ...(opts.dataDir !== undefined ? { dataDir: opts.dataDir } : {}),
+  });
+  const log = opts.log ?? consoleLog;
+  const core = createCore(settings, { clock: opts.clock, log });
+  seedIfEmpty(core);
+  const router = buildRouter(core);
+  const staticDir = opts.staticDir ? resolve(opts.staticDir) : null;
+  const staticHeaders = opts.staticHeaders ?? {};
+
+  const cache = new ReplyCache(() => core.db.version());
+  /** A public catalogue read already answered, sent without further work. */
+  function fromCache(req: IncomingMessage, res: ServerResponse): boolean {
+    const raw = req.url ?? "";
+    if (req.method !== "GET" || !raw.startsWith("/api/")) return false;
+    const q = raw.indexOf("?");
+    const path = (q < 0 ? raw : raw.slice(0, q)).slice(4);
+    const route = router.find("GET", path);
+    if (!route || route === "wrong-method" || !route.cache) return false;
+    const hit = cache.get(`${path}?${q < 0 ? "" : raw.slice(q + 1)}`);
+    if (!hit) return false;
+    sendBody(res, 200, hit);
+    return true;
+  }
+
+  const server = createServer((req, res) => {
+    if (!settings.logRequests && fromCache(req, res)) return;
+    const started = settings.logRequests ? performance.now() : 0;
+    handle(req, res).then(
+      () => {
+        if (settings.logRequests) log.info("request", { method: req.method, path: (req.url ?? "").split("?")[0], status: res.statusCode, ms: Math.round(performance.now() - started) });
+      },
+      (e: unknown) => {
+        log.error("request failed", { path: (req.url ?? "").split("?")[0], error: e instanceof Error ? e.stack : String(e) });
+        if (!res.headersSent) sendJson(res, 500, null, "系统错误");
+        else res.destroy();
+      },
+    );
+  });
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const raw = req.url ?? "/";
+    if (!raw.startsWith("/")) {
+      sendJson(res, 400, null, "请求地址不正确");
+      return;
+    }
+    const q = raw.indexOf("?");
+    const path = q < 0 ? raw : raw.slice(0, q);
+    if (path.startsWith("/api/")) return api(req, res, router, path.slice(4), q < 0 ? "" : raw.slice(q + 1));
+    if (req.method !== "GET" && req.method !== "HEAD") {
+      res.writeHead(405, { "Content-Type": "text/plain; charset=utf-8", "X-Content-Type-Options": "nosniff" }).end("Method Not Allowed");
+      return;
+    }
+    const head = req.method === "HEAD";
+    const upload = UPLOAD_PATH.exec(path);
+    if (upload) {
+      const file = resolveInside(core.uploadsDir, `${upload[1]}/${upload[2]}`);
+      if (file) return sendFile(res, file, { "Content-Security-Policy": "default-src 'none'; sandbox", "Cache-Control": "public, max-age=31536000, immutable" }, head);
+    } else {
+      const asset = path.startsWith("/static/") ? resolveInside(ASSETS, path.slice("/static/".length)) : null;
+      if (asset) return sendFile(res, asset, { "Cache-Control": "public, max-age=86400" }, head);
+      // Other /static/ paths are the web build's own pictures (tab icons, logo, default pictures).
+      const file = staticDir ? resolveInside(staticDir, path === "/" ? "index.html" : path) : null;
+      if (file) return sendFile(res, file, { "Cache-Control": "no-cache", ...staticHeaders }, head);
+    }
+    res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8", "X-Content-Type-Options": "nosniff" }).end("Not Found");
+  }
+
+  async function api(req: IncomingMessage, res: ServerResponse, router: Router, path: string, search: string): Promise<void> {
+    const method = req.method === "HEAD" ? "GET" : (req.method ?? "GET").toUpperCase();
+    const found = router.find(method, path);
+    if (found === null) return sendJson(res, 404, null, "接口不存在");
+    if (found === "wrong-method") return sendJson(res, 405, null, "请求方式不支持");
+    const route: Route = found;
+    const cacheKey = route.cache && method === "GET" ? `${path}?${search}` : null;
+    if (cacheKey) {
+      const hit = cache.get(cacheKey);
+      if (hit) return sendBody(res, 200, hit);
+    }
+    try {
+      if (route.loopback && !isLoopback(req)) throw new ApiError(403, "仅限本机访问");
+      const request: ApiRequest = {
+        method: route.method,
+        path,
+        query: parseQuery(search),
+        body: {},
+        params: {},
+        headers: req.headers,
+        ip: peerAddress(req),
+        file: null,
+        text: "",
+        auth: null,
+      };
+      if (route.method === "POST") await readInto(req, route, request);
+      request.params = { ...request.query, ...request.body };
+      request.auth = authenticate(req.headers, route.auth, route.allowPending === true, core.tokens, core.db);
+      const out = await route.handler(request);
+      const body = out instanceof Reply ? replyBody(200, out.data, out.msg) : replyBody(200, out, OK_TEXT);
+      if (cacheKey) cache.set(cacheKey, body);
+      sendBody(res, 200, body);
+    } catch (e) {
+      if (e instanceof ApiError) return sendJson(res, e.code, e.data, e.message);
+      if (e instanceof TooLarge) return sendJson(res, 400, null, route.upload ? "文件过大" : "请求内容过大", true);
+      if (e instanceof ClientGone) {
+        res.destroy();
+        return;
+      }
+      throw e;
+    }
+  }
+
+  async function readInto(req: IncomingMessage, route: Route, request: ApiRequest): Promise<void> {
+    const { bodyBytes, imageBytes, mediaBytes } = settings.limits;
+    const limit = route.upload ? Math.max(imageBytes, mediaBytes) + 65536 : bodyBytes;
+    const raw = await readBody(req, limit);
+    const type = String(req.headers["content-type"] ?? "");
+    if (route.upload) {
+      const boundary = boundaryOf(type);
+      if (!/^multipart\/form-data/i.test(type) || !boundary) throw new ApiError(400, "请使用文件上传");
+      request.file = parseMultipart(raw, boundary).find((p) => p.field === "file" && p.filename !== undefined) ?? null;
+      return;
+    }
+    if (route.rawText && !/json/i.test(type)) {
+      request.text = raw.toString("utf8");
+      return;
+    }
+    request.body = decodeBody(type, raw);
+  }
+
+  const sweepTimer = setInterval(() => {
+    try {
+      core.sweep();
+      core.tokens.purgeExpired();
+      core.sms.purgeOld();
+    } catch (e) {
+      log.error("sweep failed", { error: e instanceof Error ? e.stack : String(e) });
+    }
+  }, Math.max(1, settings.orders.sweepIntervalSeconds) * 1000);
+  sweepTimer.unref();
+
+  server.keepAliveTimeout = 65_000;
+  server.headersTimeout = 66_000;
+  server.requestTimeout = 120_000;
+  await new Promise<void>((ok, fail) => {
+    server.once("error", fail);
+    server.listen(settings.port, settings.host, () => {
+      server.off("error", fail);
+      ok();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const url = `http://127.0.0.1:${port}`;
+  core.setBase(settings.host === "127.0.0.1" || settings.host === "localhost" ? url : `http://${settings.host}:${port}`);
+
+  let closing: Promise<void> | null = null;
+  return {
+    url,
+    port,
+    close() {
+      closing ??= new Promise<void>((ok) => {
+        clearInterval(sweepTimer);
+        server.close(() => {
+          core.close();
+          ok();
+        });
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}

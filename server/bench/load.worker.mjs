@@ -1,0 +1,53 @@
+// One load-generator thread: keep-alive connections on raw sockets, one
+// request in flight per connection, latency taken per request.
+import net from "node:net";
+import { parentPort, workerData } from "node:worker_threads";
+
+const { host, port, path, connections, warmupMs, durationMs } = workerData;
+const request = Buffer.from(`GET ${path} HTTP/1.1\r\nHost: ${host}:${port}\r\nConnection: keep-alive\r\n\r\n`);
+const begin = performance.now();
+const from = begin + warmupMs;
+const until = from + durationMs;
+const latencies = [];
+let errors = 0;
+let open = connections;
+
+function connection() {
+  const socket = net.connect({ host, port });
+  socket.setNoDelay(true);
+  let buf = Buffer.alloc(0);
+  let sentAt = 0;
+  const send = () => {
+    sentAt = performance.now();
+    socket.write(request);
+  };
+  socket.on("connect", send);
+  socket.on("data", (chunk) => {
+    buf = buf.length ? Buffer.concat([buf, chunk]) : chunk;
+    for (;;) {
+      const headEnd = buf.indexOf("\r\n\r\n");
+      if (headEnd < 0) return;
+      const head = buf.subarray(0, headEnd).toString("latin1");
+      const m = /content-length:\s*(\d+)/i.exec(head);
+      const total = headEnd + 4 + (m ? Number(m[1]) : 0);
+      if (buf.length < total) return;
+      const now = performance.now();
+      if (!head.startsWith("HTTP/1.1 200")) errors++;
+      if (sentAt >= from) latencies.push(now - sentAt);
+      buf = buf.subarray(total);
+      if (now < until) send();
+      else {
+        socket.end();
+        return;
+      }
+    }
+  });
+  socket.on("error", () => {
+    errors++;
+  });
+  socket.on("close", () => {
+    if (--open === 0) parentPort.postMessage({ latencies: Float64Array.from(latencies), errors });
+  });
+}
+
+for (let i = 0; i < connections; i++) connection();

@@ -1,0 +1,81 @@
+// The database: one SQLite file in WAL mode, opened once per process, with
+// its statements prepared once and kept. Every statement takes its values
+// as bound parameters; no value is ever pasted into SQL text.
+import BetterSqlite3 from "better-sqlite3";
+import { mkdirSync } from "node:fs";
+import { dirname } from "node:path";
+import { migrate } from "./migrations.ts";
+
+export type Row = Record<string, unknown>;
+type Statement = BetterSqlite3.Statement<unknown[], Row>;
+
+export class Db {
+  readonly raw: BetterSqlite3.Database;
+  private cache = new Map<string, Statement>();
+
+  constructor(file: string) {
+    if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
+    this.raw = new BetterSqlite3(file);
+    this.raw.pragma("journal_mode = WAL");
+    this.raw.pragma("synchronous = NORMAL");
+    this.raw.pragma("foreign_keys = ON");
+    this.raw.pragma("busy_timeout = 5000");
+    migrate(this.raw);
+  }
+
+  private stmt(sql: string): Statement {
+    let s = this.cache.get(sql);
+    if (!s) {
+      s = this.raw.prepare(sql) as Statement;
+      this.cache.set(sql, s);
+    }
+    return s;
+  }
+
+  get<T = Row>(sql: string, ...params: unknown[]): T | undefined {
+    return this.stmt(sql).get(...params) as T | undefined;
+  }
+
+  all<T = Row>(sql: string, ...params: unknown[]): T[] {
+    return this.stmt(sql).all(...params) as T[];
+  }
+
+  run(sql: string, ...params: unknown[]): BetterSqlite3.RunResult {
+    const r = this.stmt(sql).run(...params);
+    if (r.changes > 0) this.writes++;
+    return r;
+  }
+
+  private writes = 0;
+  private external = 0;
+  private externalAt = -Infinity;
+
+  /**
+   * Changes whenever data may have changed: at once for a write through this
+   * connection, within a tenth of a second for a commit by another one (the admin CLI).
+   */
+  version(): string {
+    const now = performance.now();
+    if (now - this.externalAt > 100) {
+      this.externalAt = now;
+      this.external = this.value<number>("PRAGMA data_version") ?? 0;
+    }
+    return `${this.writes}:${this.external}`;
+  }
+
+  /** A single value of the first column (count, id, ...). */
+  value<T = unknown>(sql: string, ...params: unknown[]): T | undefined {
+    const row = this.stmt(sql).get(...params);
+    return row ? (Object.values(row)[0] as T) : undefined;
+  }
+
+  /** Run `fn` in one transaction (immediate, so two writers never interleave). */
+  tx<T>(fn: () => T): T {
+    return this.raw.transaction(fn).immediate();
+  }
+
+  close(): void {
+    this.cache.clear();
+    if (this.raw.open) this.raw.close();
+  }
+}

@@ -1,0 +1,34 @@
+// Versioned migrations: each runs once, in order, in its own transaction,
+// and is recorded in schema_migrations. New versions are appended, never edited.
+import type BetterSqlite3 from "better-sqlite3";
+import { SCHEMA_V1 } from "./schema.ts";
+
+interface Migration {
+  version: number;
+  name: string;
+  up: string;
+}
+
+export const MIGRATIONS: Migration[] = [
+  {
+    version: 1,
+    name: "the whole contract",
+    // User ids start at 100001 so that they read as account numbers.
+    up: SCHEMA_V1 + "\nINSERT INTO sqlite_sequence (name, seq) VALUES ('users', 100000);\n",
+  },
+];
+
+export function migrate(db: BetterSqlite3.Database): number {
+  db.exec("CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)");
+  const done = new Set((db.prepare("SELECT version FROM schema_migrations").all() as Array<{ version: number }>).map((r) => r.version));
+  let applied = 0;
+  for (const m of MIGRATIONS) {
+    if (done.has(m.version)) continue;
+    db.transaction(() => {
+      db.exec(m.up);
+      db.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)").run(m.version, m.name, Date.now());
+    }).immediate();
+    applied++;
+  }
+  return applied;
+}

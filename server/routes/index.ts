@@ -1,0 +1,23 @@
+// Every route of the API.
+import type { Ctx } from "../context.ts";
+import { Router } from "../http/router.ts";
+import { accountRoutes } from "./account.ts";
+import { adminRoutes } from "./admin.ts";
+import { areaRoutes } from "./areas.ts";
+import { authRoutes } from "./auth.ts";
+import { baseRoutes } from "./base.ts";
+import { devRoutes } from "./dev.ts";
+import { guideRoutes } from "./guides.ts";
+import { guideSideRoutes } from "./guideSide.ts";
+import { orderRoutes } from "./orders.ts";
+import { payRoutes } from "./pay.ts";
+import { uploadRoutes } from "./upload.ts";
+import { userRoutes } from "./user.ts";
+
+export function buildRouter(ctx: Ctx): Router {
+  const r = new Router();
+  for (const group of [authRoutes, userRoutes, accountRoutes, baseRoutes, areaRoutes, guideRoutes, orderRoutes, payRoutes, uploadRoutes, guideSideRoutes, devRoutes, adminRoutes]) {
+    r.add(group(ctx));
+  }
+  return r;
+}
