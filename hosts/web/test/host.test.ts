@@ -82,7 +82,7 @@ describe("shell", () => {
 
   test("every route is addressable; relaunch, replace and reload keep the top route", async () => {
     await inSession("address", "/#/subs1/address/service?id=5", async (_s, page) => {
-      await top(page).getByText("/subs1/address/service").waitFor();
+      await top(page).getByText("城市页5").waitFor();
       assert.deepEqual(await stack(page), ["/subs1/address/service?id=5"]);
       assert.equal(await top(page).locator(".bar-title").textContent(), "城市详情");
       assert.equal(await top(page).getByRole("button", { name: "返回", exact: true }).count(), 0, "no back arrow on the only page");
@@ -97,7 +97,7 @@ describe("shell", () => {
       await top(page).getByRole("button", { name: "替换", exact: true }).click();
       await page.waitForFunction(() => location.hash === "#/subs1/address/service?id=9");
       await page.reload();
-      await top(page).getByText("/subs1/address/service").waitFor();
+      await top(page).getByText("城市页9").waitFor();
       assert.deepEqual(await stack(page), ["/subs1/address/service?id=9"]);
 
       await page.evaluate(() => (location.hash = "#/no/such/page"));
