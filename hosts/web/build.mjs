@@ -112,7 +112,9 @@ export async function buildWeb(options = {}) {
   const base = originOf(config.settings.baseUrl ?? "");
   if (base) extra.push(base);
   const csp = contentSecurityPolicy(extra);
-  const preload = outputs.main.imports.map((f) => `<link rel="modulepreload" href="./${f}">`).join("\n    ");
+  // The entry page's package (and what it imports) loads beside the main chunk.
+  const early = [...outputs.main.imports, ...(outputs.pages ? [outputs.pages.file, ...outputs.pages.imports] : [])];
+  const preload = [...new Set(early)].map((f) => `<link rel="modulepreload" href="./${f}">`).join("\n    ");
   const html = `<!doctype html>
 <html lang="zh-CN">
   <head>

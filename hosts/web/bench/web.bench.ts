@@ -155,21 +155,21 @@ async function homeLoad(browser: Browser): Promise<void> {
     );
     const firstBanner = banners[0]?.img ?? "";
     const titles = notices.map((n) => n.title);
+    // Written as text: the page runs it as it is (no helpers of the test's compiler).
+    const until = `new Promise((resolve) => {
+      const banner = ${JSON.stringify(firstBanner)};
+      const titles = ${JSON.stringify(titles)};
+      function ok() {
+        const img = Array.from(document.images).find((i) => i.getAttribute("src") === banner || i.src.endsWith(banner));
+        const text = document.body ? document.body.innerText : "";
+        return Boolean(img && img.complete && img.naturalWidth > 0) && titles.every((t) => text.includes(t));
+      }
+      function tick() { if (ok()) resolve(performance.now()); else requestAnimationFrame(tick); }
+      tick();
+    })`;
     const drawn = async (page: Page, url: string): Promise<number> => {
       await page.goto(url, { waitUntil: "commit" });
-      return page.evaluate(
-        ({ banner, titles }) =>
-          new Promise<number>((resolve) => {
-            const ok = () => {
-              const img = [...document.images].find((i) => i.src.endsWith(banner) || i.getAttribute("src") === banner);
-              const text = document.body?.innerText ?? "";
-              return Boolean(img && img.complete && img.naturalWidth > 0) && titles.every((t) => text.includes(t));
-            };
-            const tick = () => (ok() ? resolve(performance.now()) : requestAnimationFrame(tick));
-            tick();
-          }),
-        { banner: firstBanner, titles },
-      );
+      return (await page.evaluate(until)) as number;
     };
     const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
     const page = await context.newPage();

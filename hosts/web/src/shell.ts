@@ -48,8 +48,8 @@ export class Shell {
   private readonly dialogMount: HTMLElement;
   private app: AppContext | null = null;
   private scheduled = false;
-  private frameReq = 0;
-  private timerReq: ReturnType<typeof setTimeout> | null = null;
+  /** A message to oneself runs after the current task, unthrottled (no timer clamp, no frame wait). */
+  private readonly tick = new MessageChannel();
   private drawnOverlays = new Set<string>();
   private title = "Veltora";
   private badge = 0;
@@ -74,6 +74,9 @@ export class Shell {
     this.panel.className = "host-panel";
     this.phone.append(this.stackEl, this.dialogMount, toastMount, this.panel);
     opts.root.appendChild(this.phone);
+    this.tick.port1.onmessage = () => {
+      if (this.scheduled) this.flush();
+    };
     this.dialogs = new Renderer(this.dialogMount, opts.env);
     this.toasts = new Renderer(toastMount, opts.env);
     this.history = new HashHistory(doc.defaultView!, {
@@ -114,23 +117,19 @@ export class Shell {
     doc.title = this.badge > 0 ? `(${this.badge}) ${name}` : name;
   }
 
-  /** Something visible changed: draw once in the next frame. */
+  /**
+   * Something visible changed: draw once, right after the current task and
+   * its promise callbacks, so that every change they make is drawn together
+   * (and before the browser paints the next frame).
+   */
   invalidate(): void {
     if (this.scheduled) return;
     this.scheduled = true;
-    const win = this.phone.ownerDocument.defaultView!;
-    this.frameReq = win.requestAnimationFrame(() => this.flush());
-    // Hidden tabs get no frames; a timer draws there.
-    this.timerReq = setTimeout(() => this.flush(), 100);
+    this.tick.port2.postMessage(0);
   }
 
   /** Draw now whatever is pending. */
   flush(): void {
-    const win = this.phone.ownerDocument.defaultView!;
-    if (this.frameReq) win.cancelAnimationFrame(this.frameReq);
-    if (this.timerReq !== null) clearTimeout(this.timerReq);
-    this.frameReq = 0;
-    this.timerReq = null;
     this.scheduled = false;
     try {
       this.draw();

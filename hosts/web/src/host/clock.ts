@@ -3,7 +3,9 @@
 import type { ClockHost, LogHost, TimerId } from "../../../../src/host/port.ts";
 
 export function createClock(log: LogHost, zone?: string): ClockHost {
-  const timeZone = zone || Intl.DateTimeFormat().resolvedOptions().timeZone || "Asia/Shanghai";
+  // Read when first asked: the browser's first date-format call is slow, and launch does not need it.
+  let timeZone = zone ?? "";
+  const zoneOf = () => (timeZone ||= Intl.DateTimeFormat().resolvedOptions().timeZone || "Asia/Shanghai");
   const guard = (fn: () => void) => () => {
     try {
       fn();
@@ -13,7 +15,7 @@ export function createClock(log: LogHost, zone?: string): ClockHost {
   };
   return {
     now: () => Date.now(),
-    timeZone: () => timeZone,
+    timeZone: zoneOf,
     setTimeout: (fn, ms) => window.setTimeout(guard(fn), Math.max(0, Number(ms) || 0)) as TimerId,
     clearTimeout: (id) => window.clearTimeout(id),
     setInterval: (fn, ms) => window.setInterval(guard(fn), Math.max(1, Number(ms) || 0)) as TimerId,
