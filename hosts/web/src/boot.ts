@@ -26,7 +26,7 @@ import { createSanitizer } from "./render/sanitize.ts";
 import { StyleHints } from "./render/styles.ts";
 import type { RendererEnv } from "./render/renderer.ts";
 import { Shell } from "./shell.ts";
-import { HashHistory } from "./history.ts";
+import { addressedUrl } from "./history.ts";
 import { loadPageClass } from "../../../src/app/routes.ts";
 import { parseUrl } from "../../../src/app/query.ts";
 
@@ -79,7 +79,7 @@ export async function startWebApp(opts: WebAppOptions): Promise<WebApp> {
   const doc = opts.root.ownerDocument;
   const win = doc.defaultView!;
   // The first page's package starts loading now, beside the start-up work (the router asks for it again).
-  const early = new HashHistory(win, { back: () => undefined, open: () => undefined }).startUrl() ?? ENTRY_ROUTE;
+  const early = addressedUrl(win) ?? ENTRY_ROUTE;
   void loadPageClass(parseUrl(early).route).catch(() => undefined);
   const log = createLog();
   const web: WebSettings = { ...DEFAULT_WEB_SETTINGS, ...(opts.web ?? {}) };

@@ -28,17 +28,7 @@ export class HashHistory {
 
   /** The route to start at: the address's route when it is one of the app, else null. */
   startUrl(): string | null {
-    const fromHash = this.hashUrl();
-    if (!fromHash) return null;
-    let saved = "";
-    try {
-      saved = this.win.sessionStorage.getItem(SAVED) ?? "";
-    } catch {
-      saved = "";
-    }
-    // The browser encodes what it shows; the exact text of the last top page is kept aside.
-    const url = saved && this.encoded(saved) === this.win.location.hash ? saved : fromHash;
-    return pageRecord(parseUrl(url).route) ? url : null;
+    return addressedUrl(this.win);
   }
 
   start(url: string): void {
@@ -76,30 +66,12 @@ export class HashHistory {
     }
     if (st === "top") return;
     // An address typed or followed by the person: relaunch there when it is a page of the app.
-    const url = this.hashUrl();
+    const url = hashUrl(this.win);
     if (url && pageRecord(parseUrl(url).route)) {
       this.win.history.replaceState({ [MARK]: "top" }, "", "#" + url);
       this.events.open(url);
     } else {
       this.win.history.replaceState({ [MARK]: "top" }, "", "#" + this.current);
-    }
-  }
-
-  private hashUrl(): string {
-    const raw = this.win.location.hash.replace(/^#/, "");
-    if (!raw.startsWith("/")) return "";
-    try {
-      return decodeURI(raw);
-    } catch {
-      return raw;
-    }
-  }
-
-  private encoded(url: string): string {
-    try {
-      return new URL("#" + url, "http://x/").hash;
-    } catch {
-      return "";
     }
   }
 
@@ -115,4 +87,35 @@ export class HashHistory {
       // private mode: the address alone restores the route
     }
   }
+}
+
+function hashUrl(win: Window): string {
+  const raw = win.location.hash.replace(/^#/, "");
+  if (!raw.startsWith("/")) return "";
+  try {
+    return decodeURI(raw);
+  } catch {
+    return raw;
+  }
+}
+
+/** The page url the address names, when it is a page of the app. */
+export function addressedUrl(win: Window): string | null {
+  const fromHash = hashUrl(win);
+  if (!fromHash) return null;
+  let saved = "";
+  try {
+    saved = win.sessionStorage.getItem(SAVED) ?? "";
+  } catch {
+    saved = "";
+  }
+  // The browser encodes what it shows; the exact text of the last top page is kept aside.
+  let encoded = "";
+  try {
+    encoded = new URL("#" + saved, "http://x/").hash;
+  } catch {
+    encoded = "";
+  }
+  const url = saved && encoded === win.location.hash ? saved : fromHash;
+  return pageRecord(parseUrl(url).route) ? url : null;
 }
