@@ -32,9 +32,22 @@ async function chunkSizes(): Promise<void> {
   try {
     const built = await buildWeb({ outDir: dir });
     const size = (f: string) => gzipSync(readFileSync(join(dir, f)), { level: 9 }).length;
-    console.log("chunk sizes (gzipped; aim ≤ 60 KB each)");
-    console.log(`  main     ${kb(size(built.main))}`);
-    for (const [name, file] of Object.entries(built.packages)) if (file) console.log(`  ${name.padEnd(8)} ${kb(size(file))}`);
+    // What loading a chunk brings along: its static imports, transitively.
+    const closure = (f: string, seen = new Set<string>()): Set<string> => {
+      if (seen.has(f)) return seen;
+      seen.add(f);
+      const code = readFileSync(join(dir, f), "utf8");
+      for (const m of code.matchAll(/(?:from|import)\s*"\.\/((?:chunks\/)?[\w.-]+\.js)"/g)) {
+        const dep = f.includes("/") && !m[1].includes("/") ? `chunks/${m[1]}` : m[1].replace(/^chunks\/chunks\//, "chunks/");
+        closure(dep, seen);
+      }
+      return seen;
+    };
+    const withImports = (f: string, after: Set<string> = new Set()) => [...closure(f)].filter((x) => !after.has(x)).reduce((n, x) => n + size(x), 0);
+    const mainSet = closure(built.main);
+    console.log("chunk sizes (gzipped; aim ≤ 60 KB each); in brackets with what it loads along (beyond the main chunk's)");
+    console.log(`  main     ${kb(size(built.main))} (${kb(withImports(built.main))})`);
+    for (const [name, file] of Object.entries(built.packages)) if (file) console.log(`  ${name.padEnd(8)} ${kb(size(file))} (${kb(withImports(file, mainSet))})`);
     const shared = readdirChunks(dir);
     if (shared.length) console.log(`  shared chunks: ${shared.map((f) => `${f} ${kb(size(f))}`).join(", ")}`);
   } finally {
