@@ -65,7 +65,10 @@ export abstract class Component<S extends object = Record<string, unknown>> {
   }
 }
 
-export type PageClass = new (app: AppContext) => Page<object>;
+export type PageClass = (new (app: AppContext) => Page<object>) & {
+  /** Work the page needs done before it is created (a library only it uses, loaded on first need). */
+  preload?: () => Promise<void>;
+};
 
 /** Make a page's state reactive once it is constructed. */
 export function activate(page: Page<object>, notify: () => void): void {

@@ -164,6 +164,18 @@ export class Router {
   }
 
   private async resolve(route: string): Promise<PageClass> {
+    const cls = await this.find(route);
+    if (cls.preload) {
+      try {
+        await cls.preload();
+      } catch (err) {
+        this.app.host.log.error("[router] page preparation failed", route, err);
+      }
+    }
+    return cls;
+  }
+
+  private async find(route: string): Promise<PageClass> {
     const override = this.app.pageOverrides?.[route];
     if (override) return override;
     try {

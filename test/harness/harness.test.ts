@@ -311,3 +311,20 @@ test("navigation diagnostics carry the route, never the query (it may hold a tok
   assert.ok(app.host.logs.length > 0);
   assert.ok(!JSON.stringify(app.host.logs.map((l) => l.args.map(String))).includes("secret-value"));
 });
+
+test("a page's preparation runs before it is created, within the navigation", async () => {
+  const order: string[] = [];
+  class Prepared extends DemoPage {
+    static preload = async () => {
+      await new Promise((r) => setTimeout(r, 5));
+      order.push("preload");
+    };
+    onLoad() {
+      order.push("load");
+    }
+  }
+  const app = await start({ pages: { ...pages, "/pages/my/feedback": Prepared } });
+  await app.open("/pages/my/feedback");
+  assert.deepEqual(order, ["preload", "load"]);
+  assert.equal(app.route, "/pages/my/feedback");
+});

@@ -1,7 +1,6 @@
 // Calling areas: the choice records of the calling-code picker, their
 // grouping by the initial of the romanised name, and how a page opens the
 // picker and takes the chosen area. Every page starts from "中国大陆" +86.
-import { pinyin } from "pinyin-pro";
 import type { Page } from "../../app/page.ts";
 import { buildUrl } from "../../app/query.ts";
 import { asText, isRecord } from "../../utils/channel.ts";
@@ -37,11 +36,24 @@ export function choiceRecords(): Choice[] {
   return CALLING_CODES.map(([name, phone, img], i) => ({ id: String(i + 1), name, phone, img }));
 }
 
+type Romaniser = (name: string) => string;
+let romanise: Romaniser | null = null;
+
+/**
+ * Load the romanisation library the grouping needs. Only the calling-code
+ * picker groups names, so the library is loaded when that page first opens.
+ */
+export async function loadRomaniser(): Promise<void> {
+  if (romanise) return;
+  const { pinyin } = await import("pinyin-pro");
+  romanise = (name) => asText(pinyin(name, { pattern: "first", toneType: "none", type: "array" })[0]);
+}
+
 /** The letter a name is grouped under: the initial of its romanised reading, "#" when that is not A–Z. */
 export function initialOf(name: string): string {
   let first = "";
   try {
-    first = asText(pinyin(name, { pattern: "first", toneType: "none", type: "array" })[0]);
+    first = romanise ? romanise(name) : name;
   } catch {
     first = "";
   }

@@ -7,7 +7,7 @@ import { Page } from "../../app/page.ts";
 import type { Query } from "../../app/query.ts";
 import { button, icon, input, scroll, tappable, text, view } from "../../ui/h.ts";
 import type { UINode } from "../../ui/nodes.ts";
-import { AREA_CODE_EVENT, choiceRecords, groupChoices, type AreaGroup, type Choice } from "./area.ts";
+import { AREA_CODE_EVENT, choiceRecords, groupChoices, loadRomaniser, type AreaGroup, type Choice } from "./area.ts";
 
 export const SEARCH_PLACEHOLDER = "请输入搜索标题关键词";
 export const SEARCH_MAX = 50;
@@ -36,6 +36,8 @@ interface State {
 }
 
 export default class AreaCodePage extends Page<State> {
+  /** The grouping needs the romanisation library, loaded when the picker first opens. */
+  static preload = loadRomaniser;
   state: State = { list: [], keyword: "", search: "", scrollTo: TOP_KEY, current: { name: "", phone: "" } };
 
   onLoad(query: Query): void {

@@ -3,7 +3,7 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { launch, type App } from "veltora/testing";
-import { choiceRecords, groupChoices, initialOf } from "../../../src/pages/register/area.ts";
+import { choiceRecords, groupChoices, initialOf, loadRomaniser } from "../../../src/pages/register/area.ts";
 import { CONFIG, SMS, blacklist, chooseArea, requestsTo, sendControl, type } from "./sign-in.ts";
 
 const PICKER = "/pages/register/areaCode";
@@ -41,7 +41,8 @@ describe("calling-code table", () => {
     for (const c of list) assert.match(c.phone, /^\+\d+$/);
   });
 
-  test("grouped under the initial of the romanised name, A to Z then #, table order within a letter", () => {
+  test("grouped under the initial of the romanised name, A to Z then #, table order within a letter", async () => {
+    await loadRomaniser();
     assert.deepEqual(["中国大陆", "阿富汗", "重庆", "厦门", "Bhutan", "1号", "·"].map(initialOf), ["Z", "A", "C", "X", "B", "#", "#"]);
     const groups = groupChoices(choiceRecords());
     const letters = groups.map((g) => g.letter);
