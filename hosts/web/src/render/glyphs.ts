@@ -24,6 +24,7 @@ const GLYPHS: Record<string, string> = {
   编辑: "✎",
   筛选: "☰",
   菜单: "☰",
+  回到顶部: "↑",
 };
 
 const SELECTED: Record<string, string> = { 关注: "♥" };
