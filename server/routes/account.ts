@@ -5,9 +5,9 @@ import type { Ctx } from "../context.ts";
 import { closeUnpaid } from "../domain/orders.ts";
 import { defaultNick, userById, userByMobile, type UserRow } from "../domain/users.ts";
 import { Reply } from "../http/envelope.ts";
-import { ApiError, bad, unauthorized } from "../http/errors.ts";
+import { ApiError, bad, forbidden, unauthorized } from "../http/errors.ts";
 import type { ApiRequest, Route } from "../http/router.ts";
-import { tokenRecord } from "./auth.ts";
+import { BANNED, tokenRecord } from "./auth.ts";
 import { me } from "./user.ts";
 
 function current(ctx: Ctx, req: ApiRequest): UserRow {
@@ -30,6 +30,8 @@ export function accountRoutes(ctx: Ctx): Route[] {
         const number = mobile(req.params, "mobile");
         const holder = userByMobile(db, number);
         if (holder?.wechat_openid && holder.wechat_openid !== u.wechat_openid) throw bad("该手机号已绑定其他微信账号");
+        // A banned account takes no identity: its tokens would not work, and the WeChat account would be lost.
+        if (holder && holder.status !== 1) throw forbidden(BANNED);
         ctx.sms.consume(number, "auth", req.params.smsCode);
         const now = time.now();
         const target = db.tx((): UserRow => {

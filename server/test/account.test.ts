@@ -43,6 +43,16 @@ describe("phone binding, phone change and closure", () => {
     assert.equal((await wechat("devwx_bob")).body.data.user_id, existing.user_id);
   });
 
+  test("a banned account's number is not bound to a WeChat identity", async () => {
+    const banned = await s.signIn("+8613888880006");
+    await s.admin("user/ban", { userId: banned.user_id });
+    const wx = (await wechat("devwx_dave")).body.data;
+    const r = await s.post("/server-user/wap/user/binding/mobile", { mobile: "+8613888880006", smsCode: await code("+8613888880006") }, { token: wx.access_token });
+    assert.equal(r.body.code, 403);
+    assert.match(r.body.msg, /封禁/);
+    assert.equal((await s.get("/server-user/wap/user/info", {}, { token: wx.access_token })).body.code, 200, "the WeChat identity is kept");
+  });
+
   test("the number changes only after the current number was verified", async () => {
     const t = (await s.signIn("+8613888880003")).access_token;
     const newCode = await code("+8613888880004");
@@ -73,6 +83,7 @@ describe("phone binding, phone change and closure", () => {
     const fresh = await s.signIn("+8613888880005");
     assert.notEqual(fresh.user_id, t.user_id, "the number starts a new account");
   });
+
 });
 
 describe("development endpoints", () => {
