@@ -113,7 +113,8 @@ export function accountRoutes(ctx: Ctx): Route[] {
         ctx.sms.consume(u.mobile as string, "remove", req.params.smsCode);
         const now = time.now();
         db.tx(() => {
-          for (const { id } of db.all<{ id: number }>("SELECT id FROM orders WHERE user_id = ? AND order_status = 0", u.id)) closeUnpaid(ctx, id);
+          // Unpaid orders end with the account, on either side: nobody can pay for a guide who is gone.
+          for (const { id } of db.all<{ id: number }>("SELECT id FROM orders WHERE (user_id = ? OR guide_id = ?) AND order_status = 0", u.id, u.id)) closeUnpaid(ctx, id);
           db.run(
             "UPDATE users SET mobile = NULL, wechat_openid = NULL, nick_name = '已注销用户', avatar = '', real_name = '', closed_at = ?, updated_at = ? WHERE id = ?",
             now,
