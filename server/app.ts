@@ -58,6 +58,12 @@ function replyBody(code: number, data: unknown, msg: string): Buffer {
   return Buffer.from(JSON.stringify(envelope(code, data, msg)));
 }
 
+/** A request body announced and not yet fully received. */
+function bodyPending(req: IncomingMessage): boolean {
+  if (req.complete) return false;
+  return req.headers["transfer-encoding"] !== undefined || Number(req.headers["content-length"] ?? 0) > 0;
+}
+
 function sendJson(res: ServerResponse, code: number, data: unknown, msg: string, close = false): void {
   sendBody(res, code >= 400 && code <= 599 ? code : 200, replyBody(code, data, msg), close);
 }
@@ -159,15 +165,17 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         text: "",
         auth: null,
       };
+      // The caller is known before its body is read: a refused caller never gets a body buffered.
+      request.auth = authenticate(req.headers, route.auth, route.allowPending === true, core.tokens, core.db);
       if (route.method === "POST") await readInto(req, route, request);
       request.params = { ...request.query, ...request.body };
-      request.auth = authenticate(req.headers, route.auth, route.allowPending === true, core.tokens, core.db);
       const out = await route.handler(request);
       const body = out instanceof Reply ? replyBody(200, out.data, out.msg) : replyBody(200, out, OK_TEXT);
       if (cacheKey) cache.set(cacheKey, body);
       sendBody(res, 200, body);
     } catch (e) {
-      if (e instanceof ApiError) return sendJson(res, e.code, e.data, e.message);
+      // A body still on its way is not waited for: the connection ends with the reply.
+      if (e instanceof ApiError) return sendJson(res, e.code, e.data, e.message, bodyPending(req));
       if (e instanceof TooLarge) return sendJson(res, 400, null, route.upload ? "文件过大" : "请求内容过大", true);
       if (e instanceof ClientGone) {
         res.destroy();

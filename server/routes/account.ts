@@ -5,9 +5,9 @@ import type { Ctx } from "../context.ts";
 import { closeUnpaid } from "../domain/orders.ts";
 import { defaultNick, userById, userByMobile, type UserRow } from "../domain/users.ts";
 import { Reply } from "../http/envelope.ts";
-import { ApiError, bad, unauthorized } from "../http/errors.ts";
+import { ApiError, bad, forbidden, unauthorized } from "../http/errors.ts";
 import type { ApiRequest, Route } from "../http/router.ts";
-import { tokenRecord } from "./auth.ts";
+import { BANNED, tokenRecord } from "./auth.ts";
 import { me } from "./user.ts";
 
 function current(ctx: Ctx, req: ApiRequest): UserRow {
@@ -30,6 +30,8 @@ export function accountRoutes(ctx: Ctx): Route[] {
         const number = mobile(req.params, "mobile");
         const holder = userByMobile(db, number);
         if (holder?.wechat_openid && holder.wechat_openid !== u.wechat_openid) throw bad("该手机号已绑定其他微信账号");
+        // A banned account takes no identity: its tokens would not work, and the WeChat account would be lost.
+        if (holder && holder.status !== 1) throw forbidden(BANNED);
         ctx.sms.consume(number, "auth", req.params.smsCode);
         const now = time.now();
         const target = db.tx((): UserRow => {
@@ -111,7 +113,8 @@ export function accountRoutes(ctx: Ctx): Route[] {
         ctx.sms.consume(u.mobile as string, "remove", req.params.smsCode);
         const now = time.now();
         db.tx(() => {
-          for (const { id } of db.all<{ id: number }>("SELECT id FROM orders WHERE user_id = ? AND order_status = 0", u.id)) closeUnpaid(ctx, id);
+          // Unpaid orders end with the account, on either side: nobody can pay for a guide who is gone.
+          for (const { id } of db.all<{ id: number }>("SELECT id FROM orders WHERE (user_id = ? OR guide_id = ?) AND order_status = 0", u.id, u.id)) closeUnpaid(ctx, id);
           db.run(
             "UPDATE users SET mobile = NULL, wechat_openid = NULL, nick_name = '已注销用户', avatar = '', real_name = '', closed_at = ?, updated_at = ? WHERE id = ?",
             now,

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
-import { TestServer } from "./helpers.ts";
+import { DEMO_GUIDE, demoOffer, orderBody, TestServer } from "./helpers.ts";
 
 describe("phone binding, phone change and closure", () => {
   let s: TestServer;
@@ -43,6 +43,16 @@ describe("phone binding, phone change and closure", () => {
     assert.equal((await wechat("devwx_bob")).body.data.user_id, existing.user_id);
   });
 
+  test("a banned account's number is not bound to a WeChat identity", async () => {
+    const banned = await s.signIn("+8613888880006");
+    await s.admin("user/ban", { userId: banned.user_id });
+    const wx = (await wechat("devwx_dave")).body.data;
+    const r = await s.post("/server-user/wap/user/binding/mobile", { mobile: "+8613888880006", smsCode: await code("+8613888880006") }, { token: wx.access_token });
+    assert.equal(r.body.code, 403);
+    assert.match(r.body.msg, /封禁/);
+    assert.equal((await s.get("/server-user/wap/user/info", {}, { token: wx.access_token })).body.code, 200, "the WeChat identity is kept");
+  });
+
   test("the number changes only after the current number was verified", async () => {
     const t = (await s.signIn("+8613888880003")).access_token;
     const newCode = await code("+8613888880004");
@@ -72,6 +82,21 @@ describe("phone binding, phone change and closure", () => {
     assert.equal(refresh.body.code, 401);
     const fresh = await s.signIn("+8613888880005");
     assert.notEqual(fresh.user_id, t.user_id, "the number starts a new account");
+  });
+
+  test("a guide's closure also closes the unpaid orders waiting for that guide", async () => {
+    const offer = await demoOffer(s);
+    const traveller = await s.verifiedTraveller("+8613888880007");
+    const order = (await s.post("/server-biz/wap/goods/create/order", orderBody(offer, 30, 30), { token: traveller.token })).body.data;
+    await s.sql("UPDATE guides SET money = 0 WHERE user_id = ?", Number(offer.guideId));
+    const guide = await s.signIn(DEMO_GUIDE);
+    const removal = await code(DEMO_GUIDE, "/server-user/wap/user/remove/sms/code", guide.access_token);
+    assert.equal((await s.post("/server-user/wap/user/remove", { smsCode: removal }, { token: guide.access_token })).body.code, 200);
+    const [row] = await s.sql("SELECT order_status FROM orders WHERE id = ?", Number(order));
+    assert.equal(row.order_status, -1);
+    assert.equal((await s.sql("SELECT count(*) AS n FROM booked_days WHERE order_id = ?", Number(order)))[0].n, 0);
+    const pay = await s.post("/server-pay/order", { orderNo: order, payType: "ALI", payClient: 3 }, { token: traveller.token });
+    assert.equal(pay.body.code, 400, "nothing is left to pay for");
   });
 });
 

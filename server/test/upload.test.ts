@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { readdirSync } from "node:fs";
+import { connect } from "node:net";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import { Canvas } from "../images/png.ts";
@@ -57,6 +58,31 @@ describe("uploads", () => {
     }
     const files = await s.sql("SELECT count(*) AS n FROM uploads");
     assert.equal(files[0].n, 1, "only the picture of the first test was stored");
+  });
+
+  test("a caller without a valid token is refused before its body is read", async () => {
+    // The headers promise a large body that never comes: the refusal must not wait for it.
+    const { port } = new URL(s.url);
+    const ask = (path: string, token: string | null) =>
+      new Promise<string>((done) => {
+        const c = connect(Number(port), "127.0.0.1", () => {
+          const auth = token === null ? "" : `token: bearer ${token}\r\n`;
+          c.write(`POST /api${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n${auth}Content-Type: multipart/form-data; boundary=x\r\nContent-Length: 30000\r\n\r\n`);
+        });
+        let got = "";
+        c.on("data", (d) => (got += d.toString()));
+        c.on("close", () => done(got));
+        setTimeout(() => c.destroy(), 1000);
+      });
+    for (const [path, token] of [
+      ["/server-resource/oss/endpoint/put/file", null],
+      ["/server-resource/oss/endpoint/put/file", "not-a-token"],
+      ["/server-biz/wap/order/cancel", null],
+    ] as const) {
+      const reply = await ask(path, token);
+      assert.match(reply, /^HTTP\/1\.1 401 /, `${path} ${token}`);
+      assert.match(reply, /"code":401/);
+    }
   });
 
   test("file paths cannot leave their folders", async () => {
