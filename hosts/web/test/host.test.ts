@@ -56,7 +56,8 @@ describe("shell", () => {
       assert.equal(pad, "20px", "the status-bar spacer of the frame");
       await top(page).getByRole("button", { name: "换标题", exact: true }).click();
       await page.waitForFunction(() => document.title === "新标题");
-      assert.equal(await top(page).locator(".bar-title").textContent(), "新标题");
+      // The document title is written at once; the bar is drawn with the next render.
+      await top(page).locator(".bar-title", { hasText: "新标题" }).waitFor();
 
       await page.goBack();
       await top(page).getByText("首页演示").waitFor();
