@@ -438,6 +438,7 @@ describe("host interfaces", () => {
       });
       assert.equal(pic, 20, "the picture is shown");
       assert.equal(await rich.getByText("红字").evaluate((el) => getComputedStyle(el).color), "rgb(255, 0, 0)");
+      assert.equal(await rich.getByText("居中").getAttribute("style"), "text-align: center;", "a style keeps what is safe of it");
       await rich.getByText("坏链接").click();
       await page.waitForTimeout(200);
       assert.equal(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned), undefined, "nothing of the rich text ran");
