@@ -76,6 +76,18 @@ describe("renderer", () => {
     assert.equal(el.value, "", "clearing the field from the page clears it");
   });
 
+  test("a long press held through a re-render runs the handler of the latest tree", async () => {
+    const { win, mount, r, errors } = setup();
+    const ran: string[] = [];
+    const tree = (name: string) => view({ key: "row", on: { longPress: () => ran.push(name) } }, text("按住"));
+    r.render(tree("旧"));
+    mount.querySelector("[data-key='row'] span")!.dispatchEvent(new win.MouseEvent("pointerdown", { bubbles: true, button: 0 }));
+    r.render(tree("新"));
+    await new Promise((done) => setTimeout(done, 700));
+    assert.deepEqual(ran, ["新"]);
+    assert.deepEqual(errors, []);
+  });
+
   test("a row whose memo is unchanged is kept as drawn; a spacer takes its height from its value", () => {
     const { mount, r } = setup();
     const list = (rows: { id: string; text: string }[], memo: boolean) =>
