@@ -81,7 +81,7 @@ describe("renderer", () => {
     const ran: string[] = [];
     const tree = (name: string) => view({ key: "row", on: { longPress: () => ran.push(name) } }, text("按住"));
     r.render(tree("旧"));
-    mount.querySelector("[data-key='row'] span")!.dispatchEvent(new win.MouseEvent("pointerdown", { bubbles: true, button: 0 }));
+    mount.querySelector("[data-key='row'] span")!.dispatchEvent(new (win as unknown as typeof globalThis).MouseEvent("pointerdown", { bubbles: true, button: 0 }));
     r.render(tree("新"));
     await new Promise((done) => setTimeout(done, 700));
     assert.deepEqual(ran, ["新"]);
