@@ -56,7 +56,8 @@ describe("shell", () => {
       assert.equal(pad, "20px", "the status-bar spacer of the frame");
       await top(page).getByRole("button", { name: "换标题", exact: true }).click();
       await page.waitForFunction(() => document.title === "新标题");
-      assert.equal(await top(page).locator(".bar-title").textContent(), "新标题");
+      // The document title is written at once; the bar is drawn with the next render.
+      await top(page).locator(".bar-title", { hasText: "新标题" }).waitFor();
 
       await page.goBack();
       await top(page).getByText("首页演示").waitFor();
@@ -437,6 +438,7 @@ describe("host interfaces", () => {
       });
       assert.equal(pic, 20, "the picture is shown");
       assert.equal(await rich.getByText("红字").evaluate((el) => getComputedStyle(el).color), "rgb(255, 0, 0)");
+      assert.equal(await rich.getByText("居中").getAttribute("style"), "text-align: center;", "a style keeps what is safe of it");
       await rich.getByText("坏链接").click();
       await page.waitForTimeout(200);
       assert.equal(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned), undefined, "nothing of the rich text ran");

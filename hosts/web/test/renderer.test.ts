@@ -76,6 +76,18 @@ describe("renderer", () => {
     assert.equal(el.value, "", "clearing the field from the page clears it");
   });
 
+  test("a long press held through a re-render runs the handler of the latest tree", async () => {
+    const { win, mount, r, errors } = setup();
+    const ran: string[] = [];
+    const tree = (name: string) => view({ key: "row", on: { longPress: () => ran.push(name) } }, text("按住"));
+    r.render(tree("旧"));
+    mount.querySelector("[data-key='row'] span")!.dispatchEvent(new (win as unknown as typeof globalThis).MouseEvent("pointerdown", { bubbles: true, button: 0 }));
+    r.render(tree("新"));
+    await new Promise((done) => setTimeout(done, 700));
+    assert.deepEqual(ran, ["新"]);
+    assert.deepEqual(errors, []);
+  });
+
   test("a row whose memo is unchanged is kept as drawn; a spacer takes its height from its value", () => {
     const { mount, r } = setup();
     const list = (rows: { id: string; text: string }[], memo: boolean) =>
@@ -116,6 +128,9 @@ describe("rich text sanitiser", () => {
     ["good links", '<a href="https://x.test/p">p</a><a href="/local">l</a>', [/href="https:\/\/x\.test\/p" target="_blank" rel="noopener noreferrer"/, /href="\/local"/], []],
     ["frames and forms", '<iframe src="https://x.test"></iframe><form action="/x"><input name=a><button>b</button></form><object data=x></object><embed src=x>', [], [/iframe|form|input|button|object|embed/i]],
     ["styles stay in their box", '<div style="position:fixed;z-index:9;color:red">r</div>', [/style="color: red;"/], [/position|z-index/]],
+    ["styles load no script",
+      '<div style="color:red;background:url(javascript:alert(1))">a</div><p style="text-align:center;background-image:url(&quot;java\tscript:x&quot;)">b</p><i style="BACKGROUND:URL(VBSCRIPT:x)">c</i><b style="width:expression(alert(1))">d</b><u style="background:url(\'\\6a avascript:x\')">e</u><s style="background:url(data:text/html,x)">f</s><span style="background:url(https://x.test/a.png)">g</span>',
+      [/<p style="text-align: center;">b<\/p>/, /url\(https:\/\/x\.test\/a\.png\)/], [/script|expression|\\6a|data:/i]],
     ["quoted brackets do not hide a handler", '<img alt="a>b" src="/p.png" onload="x()">', [/src="\/p\.png"/], [/onload/]],
     ["pictures, breaks and text stay", "<p>一<br>二</p><img src=\"/a.png\" alt=\"图\">", [/<p>一<br>二<\/p>/, /<img src="\/a\.png" alt="图"/], []],
   ];

@@ -901,8 +901,12 @@ export class Renderer {
     this.pressAt = { x: e.clientX, y: e.clientY };
     this.pressTimer = setTimeout(() => {
       this.pressTimer = null;
+      // The page may have been drawn again during the hold: its latest handler answers.
+      const n = hit.rec.node;
+      const fn = n.on?.longPress;
+      if (!fn || n.disabled || !hit.rec.el.isConnected) return;
       this.swallowClick = true;
-      this.env.run("long press", hit.fn);
+      this.env.run("long press", fn);
     }, LONG_PRESS_MS);
   }
 

@@ -10,6 +10,20 @@ const SAFE_LINK = /^(?:https?:|mailto:|tel:|#|\/(?!\/)|\.{1,2}\/|[^:/?#]*(?:[/?#
 
 export type Sanitize = (html: string) => string;
 
+/**
+ * Style text that could run script or load a non-web address: script
+ * schemes, old script expressions and bindings, and any escape (which could
+ * spell one) are refused; `url(...)` may only name an http(s) or relative address.
+ */
+function unsafeStyle(css: string): boolean {
+  const t = css.replace(/[\u0000-\u0020\u007f]/g, "").toLowerCase();
+  if (/\\|javascript:|vbscript:|expression\(|-moz-binding|behavior:|@import/.test(t)) return true;
+  for (const m of t.matchAll(/url\((['"]?)([^'")]*)/g)) {
+    if (/^[a-z][a-z0-9+.-]*:/.test(m[2]) && !/^https?:/.test(m[2])) return true;
+  }
+  return false;
+}
+
 const TAG = /<[a-zA-Z](?:[^>"']|"[^"]*"|'[^']*')*>/g;
 const HANDLER = /([\s/"'])on[a-z]+\s*=/gi;
 
@@ -42,12 +56,19 @@ export function createSanitizer(win: Window): Sanitize {
       el.setAttribute("referrerpolicy", "no-referrer");
       el.setAttribute("decoding", "async");
     }
-    // Inline styles may colour and align, but never lift content out of its box.
+    // Inline styles may colour and align, but never lift content out of its box
+    // nor load anything but a web picture.
     const style = (el as HTMLElement).style;
     if (style && el.hasAttribute("style")) {
       style.removeProperty("position");
       style.removeProperty("z-index");
-      if (!el.getAttribute("style")) el.removeAttribute("style");
+      for (let i = style.length - 1; i >= 0; i--) {
+        const name = style.item(i);
+        if (unsafeStyle(style.getPropertyValue(name))) style.removeProperty(name);
+      }
+      // What the style parser kept as written (or could not read) is checked as text.
+      const left = el.getAttribute("style") ?? "";
+      if (!left.trim() || unsafeStyle(left)) el.removeAttribute("style");
     }
   });
   return (html: string) => {
