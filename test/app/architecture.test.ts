@@ -40,11 +40,11 @@ export function violations(files: string[]): string[] {
     const where = (n: ts.Node) => `${relative(root, file)}:${sf.getLineAndCharacterOfPosition(n.getStart()).line + 1}`;
     const visit = (n: ts.Node) => {
       if ((ts.isImportDeclaration(n) || ts.isExportDeclaration(n)) && n.moduleSpecifier && ts.isStringLiteral(n.moduleSpecifier)) {
-        const spec = n.moduleSpecifier.text;
-        const target = spec.startsWith(".") ? resolve(file, "..", spec) : spec;
-        if (target.startsWith(join(root, "hosts")) || target.startsWith(join(root, "server"))) found.push(`${where(n)} imports ${spec}`);
-        if (!spec.startsWith(".") && (spec.startsWith("node:") || ["fs", "path", "http", "https", "child_process", "os"].includes(spec)))
-          found.push(`${where(n)} imports platform module ${spec}`);
+        const specifier = n.moduleSpecifier.text;
+        const target = specifier.startsWith(".") ? resolve(file, "..", specifier) : specifier;
+        if (target.startsWith(join(root, "hosts")) || target.startsWith(join(root, "server"))) found.push(`${where(n)} imports ${specifier}`);
+        if (!specifier.startsWith(".") && (specifier.startsWith("node:") || ["fs", "path", "http", "https", "child_process", "os"].includes(specifier)))
+          found.push(`${where(n)} imports platform module ${specifier}`);
       }
       if (ts.isCallExpression(n) && n.expression.kind === ts.SyntaxKind.ImportKeyword) {
         const arg = n.arguments[0];
