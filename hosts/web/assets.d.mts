@@ -1,5 +1,4 @@
 // Types of assets.mjs for the TypeScript callers.
-export declare function encodePng(width: number, height: number, rgba: Uint8Array): Buffer;
 export declare function scanAssetPaths(srcDir: string): string[];
 export declare function appAssets(srcDir: string): Record<string, Buffer>;
 export declare function writeAssets(outDir: string, srcDir: string): string[];

@@ -1,31 +1,6 @@
-// A small RGB canvas and PNG encoder, for the captcha pictures and the
+// A small RGB canvas, for the captcha pictures and the
 // generated pictures that ship with the seed data.
-import { deflateSync } from "node:zlib";
-
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c >>> 0;
-  }
-  return t;
-})();
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
+import { encodePng } from "./png-file.mjs";
 
 export type Rgb = [number, number, number];
 
@@ -81,27 +56,6 @@ export class Canvas {
   }
 
   png(): Buffer {
-    const { width, height } = this;
-    const raw = Buffer.alloc((width * 3 + 1) * height);
-    for (let y = 0; y < height; y++) {
-      const row = y * (width * 3 + 1);
-      raw[row] = 1; // "Sub" filter: flat areas become runs of zeros
-      for (let x = 0; x < width * 3; x++) {
-        const cur = this.data[y * width * 3 + x];
-        const left = x >= 3 ? this.data[y * width * 3 + x - 3] : 0;
-        raw[row + 1 + x] = (cur - left) & 0xff;
-      }
-    }
-    const ihdr = Buffer.alloc(13);
-    ihdr.writeUInt32BE(width, 0);
-    ihdr.writeUInt32BE(height, 4);
-    ihdr[8] = 8;
-    ihdr[9] = 2;
-    return Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      chunk("IHDR", ihdr),
-      chunk("IDAT", deflateSync(raw, { level: 9 })),
-      chunk("IEND", Buffer.alloc(0)),
-    ]);
+    return encodePng(this.width, this.height, this.data, 3);
   }
 }

@@ -1,5 +1,5 @@
 // Small solid-colour PNG pictures for tests (no binary files in the repository).
-import { encodePng } from "../../assets.mjs";
+import { encodePng } from "../../../../server/images/png-file.mjs";
 
 /** A width × height PNG of one colour. */
 export function png(width: number, height: number, rgb: [number, number, number] = [22, 119, 255]): Buffer {
