@@ -2,14 +2,16 @@
 // rejections, and the account checks that sign a person out.
 import type { AppContext } from "../app/context.ts";
 import type { StoredRecord } from "./keys.ts";
+import { asText, isRecord as isPlainRecord } from "../utils/channel.ts";
 
 export const MY_PAGE = "/pages/my/index";
 export const BAN_TEXT = "账号因违规被封禁，暂不支持操作";
 export const NOT_GUIDE_TEXT = "您当前还不是向导，请在用户端登录";
 export const LOGIN_LOST_TEXT = "账号登录失效，请重新登录";
 
+/** A record (not a list); typed as a stored record for the store's reads. */
 export function isRecord(v: unknown): v is StoredRecord {
-  return v !== null && typeof v === "object" && !Array.isArray(v);
+  return isPlainRecord(v);
 }
 
 /** The `data` of a reply envelope, or undefined. */
@@ -18,11 +20,7 @@ export function replyData(reply: unknown): unknown {
 }
 
 /** A text field: "" unless it is a text (numbers are taken as their text). */
-export function textOf(v: unknown): string {
-  if (typeof v === "string") return v;
-  if (typeof v === "number" && Number.isFinite(v)) return String(v);
-  return "";
-}
+export const textOf = asText;
 
 /** A token record worth storing: a record with a non-empty access token. */
 export function isTokenRecord(v: unknown): v is StoredRecord {

@@ -2,15 +2,12 @@
 // server (push registration follows 500 ms later) and log out.
 import type { AppContext } from "../app/context.ts";
 import { pushLogin } from "../utils/push.ts";
+import { asText } from "../utils/channel.ts";
 
 export const PUSH_LOGIN_DELAY = 500;
 
-/** An id as text: "" for anything that is not a non-empty text or a number. */
-export function idText(v: unknown): string {
-  if (typeof v === "string") return v;
-  if (typeof v === "number" && Number.isFinite(v)) return String(v);
-  return "";
-}
+/** An id as text: "" for anything that is not a text or a number. */
+export const idText = asText;
 
 /**
  * Log the IM client in as `userID` with `userSig`; on success schedule the

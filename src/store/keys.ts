@@ -3,6 +3,7 @@
 // No other key is ever written. Reads are defensive: an absent key reads as
 // the empty text, and a value of the wrong shape reads as absent.
 import type { StorageHost } from "../host/port.ts";
+import { asText, isRecord } from "../utils/channel.ts";
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export type StoredRecord = Record<string, any>;
@@ -129,16 +130,7 @@ export function isPersistedKey(key: string): boolean {
   return Object.prototype.hasOwnProperty.call(PERSISTED_KEYS, key) || (key.startsWith(APPLY_INFO_PREFIX) && key.length > APPLY_INFO_PREFIX.length);
 }
 
-function isRecord(v: unknown): v is StoredRecord {
-  return v !== null && typeof v === "object" && !Array.isArray(v);
-}
 
-/** A text key: "" when absent or not a text (numbers are taken as their text). */
-function asText(v: unknown): string {
-  if (typeof v === "string") return v;
-  if (typeof v === "number" && Number.isFinite(v)) return String(v);
-  return "";
-}
 
 export type Read<K extends KeyName> = KeyValues[K] extends string
   ? string
