@@ -7,6 +7,7 @@ import { ENTRY_ROUTE } from "./registry.ts";
 import { permissionTable } from "./permissions.ts";
 import { asText, isRecord, storedText } from "../utils/channel.ts";
 import { clearStaleRefreshFlag } from "../store/keys.ts";
+import { installedVersion } from "../utils/installedVersion.ts";
 
 export const VERSION_PAGE = "/subs1/version/version";
 export const PERMISSION_DENIED_TEXT = "权限已经被拒绝，请前往设置中开启";
@@ -32,14 +33,14 @@ function step(app: AppContext, name: string, fn: () => unknown): void {
  * Completes on its own; a failure is not reported to the user.
  */
 async function versionCheck(app: AppContext): Promise<void> {
-  const { host } = app;
   const type = platformCode(app);
-  const installed = await host.system.installedVersion(app.settings.appId);
+  const installed = await installedVersion(app);
+  if (!installed) return; // nothing to compare with
   const reply: unknown = await app.api.apiVersionInfo({ type, category: 1 });
   const data = isRecord(reply) && isRecord(reply.data) ? reply.data : {};
   const latest = asText(data.version);
   if (!latest) return;
-  await app.util.checkUpdate(latest, isRecord(installed) ? installed.version : "", data.updateContent, () => app.router.open(VERSION_PAGE));
+  await app.util.checkUpdate(latest, installed, data.updateContent, () => app.router.open(VERSION_PAGE));
 }
 
 /**
