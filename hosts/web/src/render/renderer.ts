@@ -984,17 +984,15 @@ export class Renderer {
   }
 
   /**
-   * The chosen mark drawn for assistive technology: a tab (a node inside a
-   * tab list) is `aria-selected`, a press button or icon `aria-pressed`, any
-   * other chosen node `aria-current`.
+   * The chosen mark drawn for assistive technology from the node's own
+   * `selected`: a button or icon is pressed or not (`aria-pressed`), any other
+   * chosen node (a tab's or chip's text, a chosen row) is the current one of
+   * its set (`aria-current`).
    */
   private applySelected(el: HTMLElement, n: UINode): void {
-    const known = n.selected !== undefined;
-    const tab = el.getAttribute("role") === "tab";
-    const press = (n.kind === "button" || n.kind === "icon") && !tab;
-    setAttr(el, "aria-selected", tab && known ? String(Boolean(n.selected)) : null);
-    setAttr(el, "aria-pressed", press && known ? String(Boolean(n.selected)) : null);
-    setAttr(el, "aria-current", !tab && !press && n.selected ? "true" : null);
+    const press = n.kind === "button" || n.kind === "icon";
+    setAttr(el, "aria-pressed", press && n.selected !== undefined ? String(Boolean(n.selected)) : null);
+    setAttr(el, "aria-current", !press && n.selected ? "true" : null);
   }
 
   private cancelPress(): void {
