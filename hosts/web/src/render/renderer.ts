@@ -905,6 +905,8 @@ export class Renderer {
   private onPointerDown(e: PointerEvent): void {
     this.cancelPress();
     this.swallowClick = false;
+    // A hold whose lift never reached the page (released outside it) ends now.
+    if (this.held) this.onPointerUp(e, true);
     const rec = this.recFrom(e.target);
     if (rec && rec.node.kind === "swiper") this.beginSwipe(rec, e);
     else {
@@ -926,6 +928,7 @@ export class Renderer {
     this.held = null;
     this.pressAt = { x: e.clientX, y: e.clientY };
     const startY = e.clientY;
+    const pointer = e.pointerId;
     this.pressTimer = setTimeout(() => {
       this.pressTimer = null;
       // The page may have been drawn again during the hold: its latest handler answers.
@@ -934,6 +937,12 @@ export class Renderer {
       if (!fn || n.disabled || !hit.rec.el.isConnected) return;
       this.swallowClick = true;
       this.held = { rec: hit.rec, y: startY };
+      // The finger's later moves and its lift come here even outside the node.
+      try {
+        if (n.on?.move || n.on?.release) hit.rec.el.setPointerCapture?.(pointer);
+      } catch {
+        // the pointer is gone already: its lift arrives or the next press ends the hold
+      }
       this.env.run("long press", fn);
     }, LONG_PRESS_MS);
   }
