@@ -97,12 +97,21 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     return true;
   }
 
+  const logRequest = (req: IncomingMessage, res: ServerResponse, started: number) => {
+    const raw = req.url ?? "";
+    const q = raw.indexOf("?");
+    log.info("request", { method: req.method, path: q < 0 ? raw : raw.slice(0, q), status: res.statusCode, ms: Math.round(performance.now() - started) });
+  };
+
   const server = createServer((req, res) => {
-    if (!settings.logRequests && fromCache(req, res)) return;
     const started = settings.logRequests ? performance.now() : 0;
+    if (fromCache(req, res)) {
+      if (settings.logRequests) logRequest(req, res, started);
+      return;
+    }
     handle(req, res).then(
       () => {
-        if (settings.logRequests) log.info("request", { method: req.method, path: (req.url ?? "").split("?")[0], status: res.statusCode, ms: Math.round(performance.now() - started) });
+        if (settings.logRequests) logRequest(req, res, started);
       },
       (e: unknown) => {
         log.error("request failed", { path: (req.url ?? "").split("?")[0], error: e instanceof Error ? e.stack : String(e) });

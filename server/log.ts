@@ -11,10 +11,45 @@ function line(level: string, msg: string, fields?: Record<string, unknown>): str
   return `${new Date().toISOString()} ${level} ${msg}${extra}`;
 }
 
+// Info lines are gathered and written once per turn of the event loop (or
+// every 64 KB): a write to a pipe or a file is a system call that blocks, and
+// one per request would cost more than the request. Warnings and errors go
+// out at once, after what was gathered, and the rest goes out before exit.
+let pending: string[] = [];
+let pendingBytes = 0;
+let scheduled = false;
+
+function flushInfo(): void {
+  scheduled = false;
+  if (!pending.length) return;
+  const text = pending.join("");
+  pending = [];
+  pendingBytes = 0;
+  process.stdout.write(text);
+}
+
+function gather(text: string): void {
+  pending.push(text);
+  pendingBytes += text.length;
+  if (pendingBytes >= 65536) flushInfo();
+  else if (!scheduled) {
+    scheduled = true;
+    setImmediate(flushInfo);
+  }
+}
+
+process.on("exit", flushInfo);
+
 export const consoleLog: Log = {
-  info: (m, f) => process.stdout.write(line("info", m, f) + "\n"),
-  warn: (m, f) => process.stderr.write(line("warn", m, f) + "\n"),
-  error: (m, f) => process.stderr.write(line("error", m, f) + "\n"),
+  info: (m, f) => gather(line("info", m, f) + "\n"),
+  warn: (m, f) => {
+    flushInfo();
+    process.stderr.write(line("warn", m, f) + "\n");
+  },
+  error: (m, f) => {
+    flushInfo();
+    process.stderr.write(line("error", m, f) + "\n");
+  },
 };
 
 export const silentLog: Log = { info() {}, warn() {}, error() {} };

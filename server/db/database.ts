@@ -71,7 +71,17 @@ export class Db {
 
   /** Run `fn` in one transaction (immediate, so two writers never interleave). */
   tx<T>(fn: () => T): T {
-    return this.raw.transaction(fn).immediate();
+    try {
+      return this.raw.transaction(fn).immediate();
+    } finally {
+      // Committed or rolled back, what was read inside it is not kept.
+      this.writes++;
+    }
+  }
+
+  /** True inside a transaction: nothing read there is kept by a cache. */
+  inTransaction(): boolean {
+    return this.raw.inTransaction;
   }
 
   close(): void {
