@@ -16,6 +16,7 @@ import { fileURLToPath } from "node:url";
 import { grow } from "./bench/grow.ts";
 import { generatorName, load, loadWithNode, type LoadResult } from "./bench/load.ts";
 import { createCore } from "./core.ts";
+import type { Db } from "./db/database.ts";
 import type { ApiRequest, Route } from "./http/router.ts";
 import { silentLog } from "./log.ts";
 import { buildRouter } from "./routes/index.ts";
@@ -66,9 +67,9 @@ async function json(url: string, init?: RequestInit): Promise<{ code: number; da
   return (await (await fetch(url, init)).json()) as { code: number; data: any; msg: string };
 }
 
-/** The demo traveller's access token, signed in by SMS code from the development outbox. */
-async function signIn(api: string): Promise<string> {
-  const mobile = encodeURIComponent(DEMO_TRAVELLER);
+/** A traveller's access token (the demo traveller's unless another number is given), signed in by SMS code from the development outbox. */
+async function signIn(api: string, who = DEMO_TRAVELLER): Promise<string> {
+  const mobile = encodeURIComponent(who);
   const sent = await json(`${api}/server-auth/oauth/sms/code?mobile=${mobile}`, { headers: { Authorization: WAP, "User-Type": "wap" } });
   if (sent.code !== 200) throw new Error(`sms: ${sent.msg}`);
   const outbox = await json(`${api}/dev/sms-outbox?mobile=${mobile}`);
@@ -76,7 +77,7 @@ async function signIn(api: string): Promise<string> {
   const r = await json(`${api}/server-auth/oauth/token`, {
     method: "POST",
     headers: { Authorization: WAP, "User-Type": "wap", "Content-Type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({ username: DEMO_TRAVELLER, password: code, grant_type: "mobile" }).toString(),
+    body: new URLSearchParams({ username: who, password: code, grant_type: "mobile" }).toString(),
   });
   if (r.code !== 200) throw new Error(`sign-in: ${r.msg}`);
   return (r.data as { access_token: string }).access_token;
@@ -95,14 +96,14 @@ function seedDir(dir: string, factor: number): void {
 }
 
 /** Median microseconds of one call of a route's handler, the way the server calls it (no HTTP, no reply cache). */
-function timeHandler(dir: string, method: "GET", path: string, query: Record<string, string>, who: "demo" | null): number {
+function timeHandler(dir: string, method: "GET", path: string, query: Record<string, string>, who: "busiest" | null): number {
   const core = createCore(loadSettings(DEV_SETTINGS_FILE, { dataDir: dir }), { log: silentLog });
   try {
     const route = core && buildRouter(core).find(method, path);
     if (!route || route === "wrong-method") throw new Error(`no route ${path}`);
-    const demo = core.db.value<number>("SELECT id FROM users WHERE mobile = ?", DEMO_TRAVELLER) ?? 0;
+    const busiest = busiestTraveller(core.db).id;
     const call = (r: Route) => {
-      const req: ApiRequest = { method, path, query, body: {}, params: { ...query }, headers: {}, ip: "127.0.0.1", file: null, text: "", auth: who ? { userId: demo, tokenType: "wap" } : null };
+      const req: ApiRequest = { method, path, query, body: {}, params: { ...query }, headers: {}, ip: "127.0.0.1", file: null, text: "", auth: who ? { userId: busiest, tokenType: "wap" } : null };
       return JSON.stringify(r.handler(req));
     };
     for (let i = 0; i < 200; i++) call(route);
@@ -114,6 +115,51 @@ function timeHandler(dir: string, method: "GET", path: string, query: Record<str
     }
     times.sort((a, b) => a - b);
     return times[times.length >> 1] * 1000;
+  } finally {
+    core.close();
+  }
+}
+
+/** The traveller with the most orders (whose first pages are full at every size of the data). */
+function busiestTraveller(db: Db): { id: number; mobile: string; orders: number } {
+  const r = db.get<{ id: number; mobile: string; n: number }>(
+    "SELECT u.id, u.mobile, count(*) AS n FROM orders o JOIN users u ON u.id = o.user_id WHERE u.mobile IS NOT NULL GROUP BY u.id ORDER BY n DESC, u.id LIMIT 1",
+  );
+  if (!r) throw new Error("no traveller with orders");
+  return { id: r.id, mobile: r.mobile, orders: r.n };
+}
+
+function busiestIn(dir: string): { id: number; mobile: string; orders: number } {
+  const core = createCore(loadSettings(DEV_SETTINGS_FILE, { dataDir: dir }), { log: silentLog });
+  try {
+    return busiestTraveller(core.db);
+  } finally {
+    core.close();
+  }
+}
+
+/** How many listed guides a city's list has. */
+function cityGuides(dir: string, cityId: string): number {
+  const core = createCore(loadSettings(DEV_SETTINGS_FILE, { dataDir: dir }), { log: silentLog });
+  try {
+    return core.db.value<number>(
+      "SELECT count(*) FROM guides WHERE status = 1 AND user_id IN (SELECT guide_id FROM guide_areas WHERE area_id = ? UNION SELECT guide_id FROM guide_goods WHERE area_id = ? AND open = 1)",
+      Number(cityId),
+      Number(cityId),
+    ) ?? 0;
+  } finally {
+    core.close();
+  }
+}
+
+/** The first city of the area tree (what the app shows first). */
+function areaOf(dir: string): string {
+  const core = createCore(loadSettings(DEV_SETTINGS_FILE, { dataDir: dir }), { log: silentLog });
+  try {
+    const route = buildRouter(core).find("GET", "/server-biz/wap/area/lazy-list");
+    if (!route || route === "wrong-method") throw new Error("no area tree");
+    const req: ApiRequest = { method: "GET", path: "", query: { status: "1" }, body: {}, params: { status: "1" }, headers: {}, ip: "127.0.0.1", file: null, text: "", auth: null };
+    return (route.handler(req) as Array<{ children: Array<{ children: Array<{ id: string }> }> }>)[0].children[0].children[0].id;
   } finally {
     core.close();
   }
@@ -146,11 +192,14 @@ async function main(): Promise<void> {
     seedDir(one, 1);
     seedDir(many, FACTOR);
 
+    const only = process.env.BENCH_ONLY ?? "";
+    if (only !== "growth") {
     const ref = await startServer(one);
     children.push(ref.child);
     const api = `${ref.url}/api`;
     const tree = await json(`${api}/server-biz/wap/area/lazy-list?status=1`);
     const cityId = (tree.data as Array<{ children: Array<{ children: Array<{ id: string }> }> }>)[0].children[0].children[0].id;
+    if (cityId !== areaOf(one)) throw new Error("the first city of the area tree is not the one the growth case reads");
     const areaPath = `/server-biz/wap/area/info?id=${cityId}`;
     const guidePath = `/server-biz/wap/guide/page?status=1&current=1&size=20&goodsId=&areaId=${cityId}&name=`;
     const orderPath = "/server-biz/wap/order/page?current=1&orderStatus=";
@@ -186,6 +235,10 @@ async function main(): Promise<void> {
     for (const r of [area, guides]) verdict(ratio(r) >= 0.8 && !r.errors, `${r.name}: ${ratio(r).toFixed(2)} × bare (aim ≥ 0.80)${clean(r)}`);
     verdict(ratio(info) >= 0.6 && info.p99 < 10 && !info.errors, `signed-in read (user info): ${ratio(info).toFixed(2)} × bare (aim ≥ 0.60), p99 ${info.p99.toFixed(2)} ms (aim < 10)${clean(info)}`);
     verdict(ratio(orders) >= 0.3 && orders.p99 < 10 && !orders.errors, `order list page 1: ${ratio(orders).toFixed(2)} × bare (aim ≥ 0.30), p99 ${orders.p99.toFixed(2)} ms (aim < 10)${clean(orders)}`);
+    // The traveller with the most orders, whose first page is full at both sizes of the data.
+    const busy = busiestIn(one);
+    const busyPath = "/server-biz/wap/order/page?current=1&orderStatus=";
+    const busy1: Row = { name: `GET order/page, page 1, ${busy.orders} orders`, ...(await load(job(api + busyPath, { token: `bearer ${await signIn(api, busy.mobile)}`, "User-Type": "wap" }))) };
     await stop(ref.child);
     children.splice(children.indexOf(ref.child), 1);
 
@@ -193,20 +246,26 @@ async function main(): Promise<void> {
     const big = await startServer(many);
     children.push(big.child);
     const bigApi = `${big.url}/api`;
-    const bigToken = await signIn(bigApi);
-    const bigOrders: Row = { name: `GET order/page, page 1, at ${FACTOR} × the data`, ...(await load(job(bigApi + orderPath, { token: `bearer ${bigToken}`, "User-Type": "wap" }))) };
-    table(`the order list at ${FACTOR} × the seeded guides and orders`, [bareRow, orders, bigOrders], bareRow);
+    const bigToken = await signIn(bigApi, busy.mobile);
+    const bigOrders: Row = { name: `GET order/page, page 1, ${busy.orders * FACTOR} orders (${FACTOR} × the data)`, ...(await load(job(bigApi + busyPath, { token: `bearer ${bigToken}`, "User-Type": "wap" }))) };
+    table(`the busiest traveller's order list at 1 × and ${FACTOR} × the seeded guides and orders`, [bareRow, busy1, bigOrders], bareRow);
+    verdict(bigOrders.rps >= busy1.rps / 2 && bigOrders.p99 < 10 && !bigOrders.errors, `growth, order list over HTTP: ${(busy1.rps / bigOrders.rps).toFixed(2)} × the cost at ${FACTOR} × the data (aim ≤ 2), p99 ${bigOrders.p99.toFixed(2)} ms`);
     await stop(big.child);
     children.splice(children.indexOf(big.child), 1);
+    }
 
-    const guideQuery = { status: "1", current: "1", size: "20", goodsId: "", areaId: cityId, name: "" };
-    const cases: Array<[string, string, Record<string, string>, "demo" | null]> = [
-      ["guide list, page 1 of a city", "/server-biz/wap/guide/page", guideQuery, null],
-      ["guide list, page 3 of a city", "/server-biz/wap/guide/page", { ...guideQuery, current: "3" }, null],
+    const cityId = areaOf(one);
+    // Pages as long as the city's list at 1 × (so that both pages are full), and the contract's 20 for all areas.
+    const cityPage = String(Math.max(1, Math.floor(cityGuides(one, cityId) / 2)));
+    const guideQuery = { status: "1", current: "1", size: cityPage, goodsId: "", areaId: cityId, name: "" };
+    const cases: Array<[string, string, Record<string, string>, "busiest" | null]> = [
+      [`guide list of a city, page 1 of ${cityPage}`, "/server-biz/wap/guide/page", guideQuery, null],
+      [`guide list of a city, page 2 of ${cityPage}`, "/server-biz/wap/guide/page", { ...guideQuery, current: "2" }, null],
       ["guide list, all areas", "/server-biz/wap/guide/all", { status: "1", current: "1", size: "20", goodsId: "", name: "" }, null],
-      ["order list, page 1", "/server-biz/wap/order/page", { current: "1", orderStatus: "" }, "demo"],
-      ["order list, page 1 of the finished tab", "/server-biz/wap/order/page", { current: "1", orderStatus: "4" }, "demo"],
-      ["order counters", "/server-biz/wap/order/count", {}, "demo"],
+      ["order list, page 1", "/server-biz/wap/order/page", { current: "1", orderStatus: "" }, "busiest"],
+      ["order list, page 2", "/server-biz/wap/order/page", { current: "2", orderStatus: "" }, "busiest"],
+      ["order list, page 1 of the finished tab", "/server-biz/wap/order/page", { current: "1", orderStatus: "4" }, "busiest"],
+      ["order counters", "/server-biz/wap/order/count", {}, "busiest"],
     ];
     process.stdout.write(`\ngrowth: one call of the endpoint's handler (median µs), 1 × against ${FACTOR} × the seeded guides and orders\n`);
     for (const [name, path, query, who] of cases) {

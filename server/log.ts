@@ -6,15 +6,31 @@ export interface Log {
   error(msg: string, fields?: Record<string, unknown>): void;
 }
 
-function line(level: string, msg: string, fields?: Record<string, unknown>): string {
-  const extra = fields && Object.keys(fields).length ? " " + JSON.stringify(fields) : "";
-  return `${new Date().toISOString()} ${level} ${msg}${extra}`;
+// The time text of the current millisecond, made once for all its lines.
+let stampAt = -1;
+let stampText = "";
+function stamp(): string {
+  const t = Date.now();
+  if (t !== stampAt) {
+    stampAt = t;
+    stampText = new Date(t).toISOString();
+  }
+  return stampText;
 }
 
-// Info lines are gathered and written once per turn of the event loop (or
-// every 64 KB): a write to a pipe or a file is a system call that blocks, and
-// one per request would cost more than the request. Warnings and errors go
-// out at once, after what was gathered, and the rest goes out before exit.
+function line(level: string, msg: string, fields?: Record<string, unknown>): string {
+  let extra = "";
+  if (fields) for (const _ in fields) {
+    extra = " " + JSON.stringify(fields);
+    break;
+  }
+  return `${stamp()} ${level} ${msg}${extra}`;
+}
+
+// Info lines are gathered and written every 20 ms (or every 64 KB): a write
+// to a pipe or a file is a system call that blocks, and one per request
+// would cost more than the request. Warnings and errors go out at once,
+// after what was gathered, and what is left goes out before exit.
 let pending: string[] = [];
 let pendingBytes = 0;
 let scheduled = false;
@@ -34,7 +50,7 @@ function gather(text: string): void {
   if (pendingBytes >= 65536) flushInfo();
   else if (!scheduled) {
     scheduled = true;
-    setImmediate(flushInfo);
+    setTimeout(flushInfo, 20).unref();
   }
 }
 

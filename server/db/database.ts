@@ -20,6 +20,9 @@ export class Db {
     this.raw.pragma("synchronous = NORMAL");
     this.raw.pragma("foreign_keys = ON");
     this.raw.pragma("busy_timeout = 5000");
+    // Room for the lists' indexes in memory (64 MiB of pages), sorts in memory.
+    this.raw.pragma("cache_size = -65536");
+    this.raw.pragma("temp_store = MEMORY");
     migrate(this.raw);
   }
 

@@ -3,6 +3,7 @@
 import { nationalPart } from "../auth/phone.ts";
 import type { ServerTime } from "../clock.ts";
 import type { Db } from "../db/database.ts";
+import { Memo } from "../db/memo.ts";
 import { yuan } from "./money.ts";
 import { publicList, publicUrl, publicWall } from "./urls.ts";
 
@@ -44,18 +45,23 @@ export interface GuideFilter {
 
 const escapeLike = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
 
+// Each filter is one uncorrelated set of guide ids, read once from its index;
+// the guides are then walked in list order along guides_listing.
 function where(f: GuideFilter): { sql: string; params: unknown[] } {
   const parts = ["g.status = 1"];
   const params: unknown[] = [];
   if (f.areaId !== null) {
-    parts.push(
-      "(EXISTS (SELECT 1 FROM guide_areas ga WHERE ga.guide_id = g.user_id AND ga.area_id = ?) OR EXISTS (SELECT 1 FROM guide_goods x WHERE x.guide_id = g.user_id AND x.area_id = ? AND x.open = 1))",
-    );
+    parts.push("g.user_id IN (SELECT ga.guide_id FROM guide_areas ga WHERE ga.area_id = ? UNION SELECT x.guide_id FROM guide_goods x WHERE x.area_id = ? AND x.open = 1)");
     params.push(f.areaId, f.areaId);
   }
   if (f.goodsId !== null) {
-    parts.push("EXISTS (SELECT 1 FROM guide_goods y WHERE y.guide_id = g.user_id AND y.goods_id = ? AND y.open = 1 AND (? IS NULL OR y.area_id = ?))");
-    params.push(f.goodsId, f.areaId, f.areaId);
+    if (f.areaId !== null) {
+      parts.push("g.user_id IN (SELECT y.guide_id FROM guide_goods y WHERE y.area_id = ? AND y.goods_id = ? AND y.open = 1)");
+      params.push(f.areaId, f.goodsId);
+    } else {
+      parts.push("g.user_id IN (SELECT y.guide_id FROM guide_goods y WHERE y.goods_id = ? AND y.open = 1)");
+      params.push(f.goodsId);
+    }
   }
   if (f.name) {
     parts.push("(g.name LIKE ? ESCAPE '\\' OR g.tag LIKE ? ESCAPE '\\')");
@@ -65,9 +71,19 @@ function where(f: GuideFilter): { sql: string; params: unknown[] } {
   return { sql: parts.join(" AND "), params };
 }
 
+const counts = new WeakMap<Db, Memo<number>>();
+
+/** How many guides a filter finds; kept until the data changes, so paging on costs no second count. */
 export function countGuides(db: Db, f: GuideFilter): number {
+  let memo = counts.get(db);
+  if (!memo) counts.set(db, (memo = new Memo<number>(db, 1000)));
+  const key = JSON.stringify([f.areaId, f.goodsId, f.name]);
+  const known = memo.get(key);
+  if (known !== undefined) return known;
   const w = where(f);
-  return db.value<number>(`SELECT count(*) FROM guides g WHERE ${w.sql}`, ...w.params) ?? 0;
+  const n = db.value<number>(`SELECT count(*) FROM guides g WHERE ${w.sql}`, ...w.params) ?? 0;
+  memo.set(key, n);
+  return n;
 }
 
 export function guidePage(db: Db, base: string, f: GuideFilter, size: number, offset: number) {
