@@ -1,7 +1,8 @@
 // Values read from the database, kept while the data they come from is
-// unchanged: any write (here, or a commit by another connection) empties
-// the cache before the next read, and nothing read inside a transaction is
-// kept. Bounded: when full it starts again empty.
+// unchanged: any write (here at once, a commit by another connection within
+// a tenth of a second) empties the cache before the next read. Inside a
+// transaction nothing is kept and nothing kept is used: what a transaction
+// decides on is read in it. Bounded: when full it starts again empty.
 import type { Db } from "./database.ts";
 
 export class Memo<V> {
@@ -14,6 +15,7 @@ export class Memo<V> {
   ) {}
 
   get(key: string): V | undefined {
+    if (this.db.inTransaction()) return undefined;
     const v = this.db.version();
     if (v !== this.version) {
       this.version = v;
