@@ -321,9 +321,9 @@ export function createRootModule(app: AppContext): ModuleDef<AppState> {
         app.host.clock.setTimeout(() => {
           const now = stored();
           if (!now) return;
-          const update: Record<string, unknown> = { avatar: now.avatar };
-          if (withNick === 1 || withNick === "1") update.nick = isGuide ? now.name : now.nickName;
-          attempt(() => app.host.im.updateMyProfile(update)).catch((err: unknown) => log.warn("[store] IM profile update failed", err));
+          const update: { avatar: string; nick?: string } = { avatar: textOf(now.avatar) };
+          if (withNick === 1 || withNick === "1") update.nick = textOf(isGuide ? now.name : now.nickName);
+          attempt(() => app.host.im.updateProfile(update)).catch((err: unknown) => log.warn("[store] IM profile update failed", err));
         }, IM_PROFILE_DELAY);
       },
 
