@@ -126,7 +126,10 @@ export type PickResult = { ok: true; paths: string[] } | { ok: false; errMsg: st
 
 export interface VideoPickOptions {
   sourceType?: ("album" | "camera")[];
+  /** Seconds a camera recording may last. */
   maxDuration?: number;
+  /** The camera a recording starts with. */
+  camera?: "back" | "front";
   compressed?: boolean;
 }
 

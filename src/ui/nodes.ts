@@ -129,6 +129,8 @@ export interface UINode {
   columns?: PickerOption[][];
   /** Picker mode: "selector" (default), "multi", "date". */
   mode?: "selector" | "multi" | "date" | "region";
+  /** Scroll lists: the key of the descendant to bring into view ("" or absent: stay). */
+  scrollTo?: string;
   /** Badge dot without a number. */
   dot?: boolean;
   /** Text nodes: single-line with ellipsis. */

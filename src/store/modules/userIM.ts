@@ -132,6 +132,14 @@ export function createUserIMModule(app: AppContext): ModuleDef<UserIMState> {
         if (added.length) state.currentMessageList.push(...added);
       },
 
+      /** Take these records out of the open conversation's list (deleted, or of another conversation). */
+      removeMessages(state, list: unknown) {
+        const gone = new Set<unknown>(Array.isArray(list) ? list.map((m) => toRaw(m)) : []);
+        if (!gone.size) return;
+        const kept = toRaw(state.currentMessageList).filter((m: unknown) => !gone.has(m));
+        if (kept.length !== state.currentMessageList.length) state.currentMessageList = kept;
+      },
+
       setIsSdkReady(state, ready: unknown) {
         state.isSdkReady = ready === true;
       },
@@ -266,9 +274,11 @@ export function createUserIMModule(app: AppContext): ModuleDef<UserIMState> {
         const id = asText(conversationID);
         commit("resetCurrentConversation");
         const started = generation;
-        Promise.resolve()
-          .then(() => im.markRead(id))
-          .catch((err: unknown) => log.warn("[userIM] mark read failed", err));
+        try {
+          im.markRead(id).catch((err: unknown) => log.warn("[userIM] mark read failed", err));
+        } catch (err) {
+          log.warn("[userIM] mark read failed", err);
+        }
         let result;
         try {
           result = await im.conversationProfile(id);
