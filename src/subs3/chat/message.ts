@@ -191,7 +191,7 @@ export class ChatMessagePage extends Page<ChatState> implements ChatScreen, Inpu
 
   /** The list or a message in it changed: scroll to the newest message, or back to where a history page landed. */
   listChanged(fromHistory = false): void {
-    if (!this.storeList().length) return;
+    if (!this.app.store.state.userIM.currentMessageList?.length) return;
     const pulled = this.state.PullDown;
     if (pulled !== false) {
       if (!fromHistory) return;
