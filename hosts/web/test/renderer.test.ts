@@ -88,6 +88,42 @@ describe("renderer", () => {
     assert.deepEqual(errors, []);
   });
 
+  test("a hold follows the finger after the long press; a row takes horizontal swipes; a scroll list brings its target into view", async () => {
+    const { win, mount, r, errors } = setup();
+    const W = win as unknown as typeof globalThis;
+    const seen: string[] = [];
+    const ptr = (type: string, el: Element, x: number, y: number) =>
+      el.dispatchEvent(new W.MouseEvent(type, { bubbles: true, button: 0, clientX: x, clientY: y }));
+    const scrolled: string[] = [];
+    (W as unknown as { HTMLElement: typeof HTMLElement }).HTMLElement.prototype.scrollIntoView = function (this: HTMLElement) {
+      scrolled.push(this.getAttribute("data-key") ?? "");
+    };
+    const tree = (to: string) =>
+      view(
+        null,
+        view({ key: "talk", on: { longPress: () => seen.push("press"), move: (dy) => seen.push(`move ${dy}`), release: () => seen.push("release") } }, text("长按说话")),
+        view({ key: "row", on: { swipe: (d) => seen.push(`swipe ${d}`), tap: () => seen.push("tap") } }, text("阿一")),
+        { kind: "scroll", key: "area", scrollTo: to, children: [text("m", { key: "m1" }), view({ key: "bottomMessage" })] },
+      );
+    r.render(tree(""));
+    const talk = mount.querySelector("[data-key='talk'] span")!;
+    ptr("pointerdown", talk, 10, 300);
+    await new Promise((done) => setTimeout(done, 650));
+    ptr("pointermove", talk, 10, 150);
+    ptr("pointerup", talk, 10, 150);
+    assert.deepEqual(seen, ["press", "move -150", "release"]);
+    seen.length = 0;
+    const row = mount.querySelector("[data-key='row'] span")!;
+    ptr("pointerdown", row, 200, 10);
+    ptr("pointerup", row, 120, 14);
+    row.dispatchEvent(new W.MouseEvent("click", { bubbles: true }));
+    assert.deepEqual(seen, ["swipe left"]);
+    r.render(tree("bottomMessage"));
+    await Promise.resolve();
+    assert.deepEqual(scrolled, ["bottomMessage"]);
+    assert.deepEqual(errors, []);
+  });
+
   test("a row whose memo is unchanged is kept as drawn; a spacer takes its height from its value", () => {
     const { mount, r } = setup();
     const list = (rows: { id: string; text: string }[], memo: boolean) =>

@@ -80,6 +80,10 @@ export class Renderer {
   private readonly doc: Document;
   private pressTimer: ReturnType<typeof setTimeout> | null = null;
   private pressAt: { x: number; y: number } | null = null;
+  /** A long press whose node follows the finger (hold to talk) until it lifts. */
+  private holding: { rec: Rec; y: number } | null = null;
+  /** A press on a row that handles horizontal swipes. */
+  private rowSwipe: { rec: Rec; x: number; y: number } | null = null;
   private swallowClick = false;
   private composing = false;
   private readonly listeners: [string, EventListener, boolean][] = [];
@@ -105,8 +109,8 @@ export class Renderer {
     this.listen("contextmenu", (e) => this.onContextMenu(e as MouseEvent), false);
     this.listen("pointerdown", (e) => this.onPointerDown(e as PointerEvent), false);
     this.listen("pointermove", (e) => this.onPointerMove(e as PointerEvent), false);
-    this.listen("pointerup", () => this.cancelPress(), false);
-    this.listen("pointercancel", () => this.cancelPress(), false);
+    this.listen("pointerup", (e) => this.onPointerUp(e as PointerEvent, false), false);
+    this.listen("pointercancel", (e) => this.onPointerUp(e as PointerEvent, true), false);
     this.listen("fullscreenchange", (e) => this.onFullscreen(e), true);
   }
 
@@ -278,6 +282,7 @@ export class Renderer {
     this.apply(rec, null, n);
     if (!LEAF_KINDS.has(n.kind)) this.reconcile(rec, n.kind === "popup" && !n.open ? [] : visibleKids(n));
     if (n.kind === "swiper") this.swiperLayout(rec);
+    if (n.kind === "scroll" && n.scrollTo) this.scrollInto(rec, n.scrollTo);
     return rec;
   }
 
@@ -288,6 +293,23 @@ export class Renderer {
     if (old !== n && differs(old, n)) this.apply(rec, old, n);
     if (!LEAF_KINDS.has(n.kind)) this.reconcile(rec, n.kind === "popup" && !n.open ? [] : visibleKids(n));
     if (n.kind === "swiper") this.swiperLayout(rec);
+    if (n.kind === "scroll" && n.scrollTo && n.scrollTo !== old.scrollTo) this.scrollInto(rec, n.scrollTo);
+  }
+
+  /** Bring the descendant with that key into view, once it is in the document. */
+  private scrollInto(rec: Rec, key: string): void {
+    const find = (r: Rec): Rec | null => {
+      for (const k of r.kids) {
+        if (k.node.key === key) return k;
+        const hit = find(k);
+        if (hit) return hit;
+      }
+      return null;
+    };
+    queueMicrotask(() => {
+      const target = find(rec);
+      if (target && target.el.isConnected && typeof target.el.scrollIntoView === "function") target.el.scrollIntoView({ block: "nearest" });
+    });
   }
 
   private reconcile(parent: Rec, next: UINode[]): void {
@@ -675,7 +697,7 @@ export class Renderer {
   }
 
   /** The nearest enclosing node that handles the event, or null (a disabled handler stops the search). */
-  private nearest(target: EventTarget | null, name: "tap" | "longPress"): { rec: Rec; fn: () => unknown } | null {
+  private nearest(target: EventTarget | null, name: "tap" | "longPress" | "swipe"): { rec: Rec; fn: (...args: never[]) => unknown } | null {
     let el = target as Node | null;
     while (el && el !== this.mount) {
       const r = recs.get(el);
@@ -896,6 +918,8 @@ export class Renderer {
       }
     }
     if (e.button !== 0) return;
+    const row = this.nearest(e.target, "swipe");
+    this.rowSwipe = row ? { rec: row.rec, x: e.clientX, y: e.clientY } : null;
     const hit = this.nearest(e.target, "longPress");
     if (!hit) return;
     this.pressAt = { x: e.clientX, y: e.clientY };
@@ -906,13 +930,41 @@ export class Renderer {
       const fn = n.on?.longPress;
       if (!fn || n.disabled || !hit.rec.el.isConnected) return;
       this.swallowClick = true;
+      const at = this.pressAt;
       this.env.run("long press", fn);
+      if (at && (n.on?.move || n.on?.release)) this.holding = { rec: hit.rec, y: at.y };
     }, LONG_PRESS_MS);
   }
 
   private onPointerMove(e: PointerEvent): void {
+    if (this.holding) {
+      const fn = this.holding.rec.node.on?.move;
+      const dy = e.clientY - this.holding.y;
+      if (fn) this.env.run("hold move", () => fn(dy));
+      return;
+    }
     if (!this.pressAt) return;
     if (Math.abs(e.clientX - this.pressAt.x) > 8 || Math.abs(e.clientY - this.pressAt.y) > 8) this.cancelPress();
+  }
+
+  private onPointerUp(e: PointerEvent, cancelled: boolean): void {
+    this.cancelPress();
+    const hold = this.holding;
+    this.holding = null;
+    if (hold) {
+      const fn = hold.rec.node.on?.release;
+      if (fn) this.env.run("hold release", fn);
+    }
+    const row = this.rowSwipe;
+    this.rowSwipe = null;
+    if (!row || cancelled) return;
+    const dx = e.clientX - row.x;
+    const dy = e.clientY - row.y;
+    const fn = row.rec.node.on?.swipe;
+    if (!fn || Math.abs(dx) < 40 || Math.abs(dx) < 2 * Math.abs(dy)) return;
+    this.swallowClick = true;
+    this.env.run("swipe", () => fn(dx < 0 ? "left" : "right"));
+    setTimeout(() => (this.swallowClick = false), 0);
   }
 
   private cancelPress(): void {
