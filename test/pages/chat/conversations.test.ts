@@ -98,6 +98,21 @@ describe("the conversation list", () => {
     assert.equal(app.host.badge, 157);
   });
 
+  test("malformed conversation records draw what they can; nicknames are text", async () => {
+    const app = await openList();
+    await app.im.setConversations([
+      null,
+      { type: "C2C", conversationID: "C2Cz", toAccount: "z" },
+      { type: "C2C", conversationID: "C2Cy", toAccount: "y", userProfile: "nobody", lastMessage: { messageForShow: "还在吗", lastTime: "x" }, unreadCount: "7" },
+      conv("x1", "<b onclick=alert(1)>坏</b>"),
+    ] as never);
+    assert.ok(app.screen.getByText("还在吗"));
+    assert.ok(app.screen.getByText("<b onclick=alert(1)>坏</b>"));
+    assert.equal(app.screen.getAllByRole("richtext").length, 0);
+    assert.ok(!app.screen.getAllByRole("badge").some((b) => b.text === "7"), "an unread count that is not a number shows no badge");
+    assert.equal(app.host.logs.filter((l) => l.level === "error").length, 0);
+  });
+
   test("a guide's tab bar marks 聊天 as the first tab", async () => {
     const app = await openList("/pages/chat/index", [], "guide");
     assert.equal(app.screen.getByKey("tab-0").selected, true);
