@@ -512,7 +512,13 @@ export class ChatMessagePage extends Page<ChatState> implements ChatScreen, Inpu
     return view(
       { style: "page chat" },
       scroll(
-        { style: "message-area", key: "messageArea", scrollTo: this.state.messageKey, on: { tap: () => this.tapArea() } },
+        {
+          style: "message-area",
+          key: "messageArea",
+          scrollTo: this.state.messageKey,
+          // the list's own pull-to-refresh, where a host offers one
+          on: { tap: () => this.tapArea(), pull: () => this.onPullDownRefresh() },
+        },
         im.triggered ? loadmore("loading", { style: "refresher" }) : null,
         this.list.view(),
       ),
