@@ -1,6 +1,7 @@
 // The guide's balance: a finished order pays the guide's share (of the
 // order and of any overtime fee paid) into it, once, with a wallet entry.
 import type { Ctx } from "../context.ts";
+import type { Db } from "../db/database.ts";
 
 export function settleOrder(ctx: Ctx, orderId: number): void {
   const { db } = ctx;
@@ -33,9 +34,9 @@ export function settleOrder(ctx: Ctx, orderId: number): void {
  * The guide's share waiting for settlement: paid orders not yet finished,
  * settled or refunded, in cents.
  */
-export function pendingSettlement(ctx: Ctx, guideId: number): number {
+export function pendingSettlement(db: Db, guideId: number): number {
   return (
-    ctx.db.value<number>(
+    db.value<number>(
       "SELECT coalesce(sum(guide_income), 0) FROM orders WHERE guide_id = ? AND order_status IN (1, 2, 3) AND settled = 0 AND refund_status <> 2",
       guideId,
     ) ?? 0
