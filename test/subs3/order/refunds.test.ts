@@ -98,7 +98,7 @@ describe("refund form", () => {
     await addPictures(app, 5);
     assert.deepEqual(app.host.picks[0], { kind: "image", count: 1, sourceType: ["album", "camera"], sizeType: ["original", "compressed"] });
     assert.equal(count(app, UPLOAD), 5);
-    assert.equal(app.server.requests.find((r) => r.path === UPLOAD)?.body.name, "file");
+    assert.equal((app.server.requests.find((r) => r.path === UPLOAD)?.body as { name: string }).name, "file");
     assert.equal(app.screen.queryByLabel("添加图片"), null, "the add tile is gone with five pictures");
     assert.equal(app.screen.getAllByLabel("删除").length, 5);
     await app.screen.getAllByLabel("删除")[1].tap();
@@ -110,7 +110,7 @@ describe("refund form", () => {
     await app.screen.getByPlaceholder(REASON).input("行程有变");
     await app.screen.getByText("确认退订").tap();
     const sent = app.server.requests.find((r) => r.path === APPLY);
-    assert.deepEqual(sent?.body, { id: 42, reason: "行程有变", images: "https://files.test/p1.png,https://files.test/p3.png,https://files.test/p4.png,https://files.test/p5.png" });
+    assert.deepEqual(sent?.body as object, { id: 42, reason: "行程有变", images: "https://files.test/p1.png,https://files.test/p3.png,https://files.test/p4.png,https://files.test/p5.png" });
     assert.equal(app.route, "/subs3/order/refundList");
     assert.equal(app.stack.length, 1, "the form gave way to the list");
   });
@@ -123,7 +123,7 @@ describe("refund form", () => {
     assert.equal(app.screen.queryByLabel("删除"), null);
     await app.screen.getByPlaceholder(REASON).input("不想去了");
     await app.screen.getByText("确认退订").tap();
-    assert.equal(app.server.requests.find((r) => r.path === APPLY)?.body.images, "");
+    assert.equal((app.server.requests.find((r) => r.path === APPLY)?.body as { images: string }).images, "");
   });
 
   test("a refused request shows nothing of its own and the form keeps its content", async () => {

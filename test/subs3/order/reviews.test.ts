@@ -102,7 +102,7 @@ describe("review form", () => {
     assert.ok(app.screen.queryByLabel("添加图片"));
     assert.equal(app.screen.queryByLabel("删除"), null);
     await app.screen.getByText("确认").tap();
-    assert.equal(sent(app, EDIT).img, "");
+    assert.equal((sent(app, EDIT) as { img: string }).img, "");
   });
 
   test("five pictures hide the add tile; an empty text sends nothing; a failed send keeps the form", async () => {
@@ -172,7 +172,7 @@ describe("review lists", () => {
     const texts = app.screen.texts();
     assert.deepEqual(texts.filter((t) => t === "好评" || t === "差评"), ["好评", "差评", "差评"]);
     assert.ok(texts.includes("向导很专业") && texts.includes("不准时"));
-    const pictures = app.screen.getAllByRole("image").filter((n) => n.src.startsWith("https://files.test/"));
+    const pictures = app.screen.getAllByRole("image").filter((n) => (n.src ?? "").startsWith("https://files.test/"));
     assert.deepEqual(pictures.map((n) => n.src), ["https://files.test/a.png", "https://files.test/b.png"]);
     await pictures[1].tap();
     assert.deepEqual(app.host.previews.at(-1), { urls: ["https://files.test/a.png", "https://files.test/b.png"], current: 1, loop: true });
