@@ -87,6 +87,7 @@ describe("refunds and reviews in Chromium against the reference server", () => {
       await top(page).getByText("平台正在核实").waitFor();
       await button(top(page), "取消申请退款").click();
       await page.getByText("取消申请退款成功").waitFor();
+      await page.getByText("取消申请退款成功").waitFor({ state: "hidden", timeout: 5000 });
       await top(page).getByText("取消申请", { exact: true }).waitFor();
       assert.equal(await button(top(page), "取消申请退款").count(), 0);
       await top(page).getByLabel("返回").first().click();

@@ -108,12 +108,9 @@ export class EvaluatePage extends Page<EvaluateState> {
         ? view(
             { style: "service-line" },
             image(shown(goods.goodsImg), { style: "goods-img" }),
-            view(
-              null,
-              text(shown(h.goodsName), { style: "goods-name" }),
-              text(`￥${shown(goods.basePrice)}/${unitWord(h.goodsUnit)}`, { style: "price" }),
-              text(`行程地点：${shown(h.areaName)}`),
-            ),
+            text(shown(h.goodsName), { style: "goods-name" }),
+            text(`￥${shown(goods.basePrice)}/${unitWord(h.goodsUnit)}`, { style: "price" }),
+            text(`行程地点：${shown(h.areaName)}`),
           )
         : null,
     );

@@ -71,12 +71,9 @@ export class RefundApplyPage extends Page<RefundApplyState> {
       view(
         { style: "service-line" },
         image(shown(goods.goodsImg), { style: "goods-img" }),
-        view(
-          null,
-          text(shown(o.goodsName), { style: "goods-name" }),
-          text(`行程地点：${shown(o.areaName)}`),
-          text(`出行日期：${shown(o.beginTime)}`),
-        ),
+        text(shown(o.goodsName), { style: "goods-name" }),
+        text(`行程地点：${shown(o.areaName)}`),
+        text(`出行日期：${shown(o.beginTime)}`),
       ),
     );
   }
@@ -86,7 +83,7 @@ export class RefundApplyPage extends Page<RefundApplyState> {
       { style: "page refund-apply" },
       this.tripBox(),
       view(
-        { style: "box notice" },
+        { style: "box refund-notice" },
         text("退订说明", { style: "box-heading" }),
         text("行程开始前三天内，不支持退款。"),
         view({ style: "row" }, text("可申请退款金额", { style: "row-label" }), text(`￥${shown(this.state.order.orderTotalPrice)}`, { style: "price" })),

@@ -66,7 +66,8 @@ export class RefundDetailPage extends Page<RefundDetailState> {
       view(
         { style: "service-line" },
         image(shown(goods.goodsImg), { style: "goods-img" }),
-        view(null, text(shown(goods.goodsName), { style: "goods-name" }), text(`行程地点：${shown(r.areaName)}`)),
+        text(shown(goods.goodsName), { style: "goods-name" }),
+        text(`行程地点：${shown(r.areaName)}`),
       ),
     );
   }
