@@ -128,7 +128,9 @@ describe("reviews of finished orders", () => {
     const mixed = await s.post(REMOVE, {}, { token: b.token, query: { ids: `${othersReview},${reviewId}` } });
     assert.equal(mixed.body.code, 404);
     assert.equal((await s.sql("SELECT count(*) AS n FROM comments WHERE id IN (?, ?) AND deleted = 0", Number(reviewId), Number(othersReview)))[0].n, 2);
+    assert.equal((await s.post(REMOVE, {}, { token: guide, client: GUIDE, query: { ids: reviewId } })).body.code, 404);
     assert.equal((await s.post(REMOVE, {}, { query: { ids: reviewId } })).body.code, 401);
+    assert.equal((await s.post(EDIT, { id: reviewId, score: 0, content: "改" })).body.code, 401);
     assert.equal((await s.get(PAGE, { current: 1 })).body.code, 401);
     assert.equal((await mine({ id: reviewId }))[0].content, "向导很专业");
   });
