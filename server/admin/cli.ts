@@ -20,7 +20,7 @@ if (name && !findOp(name) && rest.length && findOp(`${name}/${rest[0]}`)) {
 const op = name ? findOp(name) : undefined;
 if (!op) {
   process.stdout.write("usage: npm run admin -- <operation> [arguments]\n\n");
-  for (const o of ADMIN_OPS) process.stdout.write(`  ${[o.name, ...o.args.map((a) => `<${a}>`)].join(" ").padEnd(44)} ${o.help}\n`);
+  for (const o of ADMIN_OPS) process.stdout.write(`  ${[o.name, ...o.args.map((a) => (o.optional?.includes(a) ? `[--${a} <${a}>]` : `<${a}>`))].join(" ").padEnd(48)} ${o.help}\n`);
   process.exit(name ? 1 : 0);
 }
 const settings = loadSettings(process.env.VELTORA_SETTINGS || undefined, { dataDir: process.env.VELTORA_DATA_DIR || "data" });

@@ -10,6 +10,8 @@ import { id, int, text, type Params } from "../http/params.ts";
 export interface AdminOp {
   name: string;
   args: string[];
+  /** Arguments that may be left out. */
+  optional?: string[];
   help: string;
   run(ctx: Ctx, p: Params): unknown;
 }
@@ -92,12 +94,14 @@ export const ADMIN_OPS: AdminOp[] = [
   {
     name: "refund/approve",
     args: ["refundId", "remark"],
+    optional: ["remark"],
     help: "refund an order: the payments are paid back, the guide's days are freed and its share leaves the pending settlement",
     run: (ctx, p) => approveRefund(ctx, id(p, "refundId", "退款编号"), text(p, "remark", "备注", { max: 200 })),
   },
   {
     name: "refund/reject",
     args: ["refundId", "remark"],
+    optional: ["remark"],
     help: "reject a refund request (the order goes on as before)",
     run: (ctx, p) => rejectRefund(ctx, id(p, "refundId", "退款编号"), text(p, "remark", "驳回理由", { max: 200 })),
   },
