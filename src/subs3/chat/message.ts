@@ -45,6 +45,12 @@ export class ChatMessagePage extends Page<ChatState> implements ChatScreen, Inpu
   private retryTimer: TimerId | null = null;
   private timers = new Set<TimerId>();
   private unsubscribe: (() => void) | null = null;
+  /**
+   * This screen's conversation has been opened since it was last shown. Until
+   * then the store's list may still hold another conversation's messages
+   * (the client was not ready yet): nothing is drawn.
+   */
+  private opened = false;
 
   private get client() {
     return timOf(this.app).client;
@@ -79,6 +85,7 @@ export class ChatMessagePage extends Page<ChatState> implements ChatScreen, Inpu
 
   onHide(): void {
     this.state.isShow = false;
+    this.opened = false;
     this.stopTimers(false);
   }
 
@@ -148,6 +155,8 @@ export class ChatMessagePage extends Page<ChatState> implements ChatScreen, Inpu
       this.retryTimer = clock.setTimeout(() => this.reload(), READY_RETRY);
       return;
     }
+    this.opened = true;
+    this.app.changed();
     void this.app.store.dispatch("userIM/checkoutConversation", this.state.sendId).then((outcome) => {
       if (outcome === "fetched") this.listChanged();
     });
@@ -272,7 +281,7 @@ export class ChatMessagePage extends Page<ChatState> implements ChatScreen, Inpu
           on: { tap: () => this.tapArea(), pull: () => this.onPullDownRefresh() },
         },
         im.triggered ? loadmore("loading", { style: "refresher" }) : null,
-        this.list.view(),
+        this.opened ? this.list.view() : null,
       ),
       this.inputBar.view(),
       this.recorder.overlay(),
