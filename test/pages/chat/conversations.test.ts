@@ -210,6 +210,20 @@ describe("the contact card", () => {
     }
   });
 
+  test("the two requests run side by side; the user record alone ends the loading indicator", async () => {
+    const app = await openChat({ route: "/pages/chat/blackList", server: (s) => s.on("GET", QUERY_USER, { code: 200, data: { data: { id: "g7", name: "王导" }, type: 2 } }) });
+    app.im.blacklist = ["g7"];
+    const release = app.im.defer("getBlacklist");
+    await app.open("/pages/chat/userInfo?sendId=C2Cg7");
+    assert.ok(app.server.requests.some((r) => r.path === QUERY_USER));
+    assert.equal(app.loading, null);
+    assert.ok(app.screen.getByText("王导"));
+    assert.equal(app.screen.getByText("黑名单").checked, false);
+    await release();
+    assert.equal(app.screen.getByText("黑名单").checked, true);
+    assert.deepEqual(app.im.calls.filter((c) => c.op === "userProfiles").at(-1)!.args, [["g7"]]);
+  });
+
   test("a failed switch says 设置失败 and shows the real state; a failed user request leaves the card empty", async () => {
     const app = await card({ id: "g7", name: "王导", sex: 1 }, 2);
     app.im.failNext("addBlacklist");
