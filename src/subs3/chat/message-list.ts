@@ -70,6 +70,25 @@ function imageUrl(m: Message): string {
   return isRecord(second) ? asText(second.url) : "";
 }
 
+/** The payload fields a row's content shows. */
+function contentSignature(m: Message, kind: ContentKind): unknown[] {
+  const p = payloadOf(m);
+  switch (kind) {
+    case "picture":
+      return [p.text];
+    case "image":
+      return [imageUrl(m)];
+    case "sound":
+      return [p.url, p.second];
+    case "video":
+      return [p.snapshotUrl, p.videoUrl];
+    case "order":
+      return [m.cloudCustomData];
+    default:
+      return [];
+  }
+}
+
 export class MessageList {
   private rows = new WeakMap<object, { sig: string; node: UINode }>();
 
@@ -106,6 +125,8 @@ export class MessageList {
     return [
       asText(m.ID), m.flow, m.status, m.isRevoked === true, m.isPeerRead === true, asText(m.nick), asText(m.avatar), m.time,
       playing, m.isRevoked === true && this.canReEdit(m), kind, this.app.store.state.userIM.currentConversationType,
+      // the client may fill in addresses once it has uploaded a file
+      ...contentSignature(m, kind),
     ].join("\u0001");
   }
 
