@@ -470,6 +470,10 @@ describe("hold to talk", () => {
     assert.equal(m.type, "TIMSoundElem");
     assert.deepEqual(m.payload, { url: "/tmp/record-2.mp3", second: 3 });
     assert.ok(app.screen.getByText("3s"));
+    // the client puts the uploaded file's address in place of the local one
+    m.payload.url = "https://files.test/v.mp3";
+    await app.screen.getByText("3s").tap();
+    assert.deepEqual(app.host.audio.plays, ["https://files.test/v.mp3"]);
 
     app.host.failNextRecording("busy");
     hold = await app.screen.getByText("长按说话").hold();
