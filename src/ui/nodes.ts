@@ -126,6 +126,8 @@ export interface UINode {
   /** Video options. */
   poster?: string;
   controls?: boolean;
+  /** Video: false leaves the full-screen button out of the controls. */
+  fullscreenButton?: boolean;
   /** Picker options (one column) or columns (several). */
   options?: PickerOption[];
   columns?: PickerOption[][];

@@ -76,7 +76,8 @@ export class Playback {
         poster: s.snapshotUrl,
         controls: true,
         autoplay: true,
-        style: rotated ? "overlay-video rotated no-fullscreen-button" : "overlay-video no-fullscreen-button",
+        fullscreenButton: false,
+        style: rotated ? "overlay-video rotated" : "overlay-video",
         ...(marks.length ? { marks } : {}),
         on: {
           error: (message) => app.host.dialogs.toast({ title: `视频出现错误，错误信息${asText(message)}`, icon: "none", duration: 1500 }),

@@ -509,6 +509,10 @@ export class Renderer {
         }
         if (!old || o.controls !== n.controls) v.controls = n.controls !== false;
         if (!old || o.autoplay !== n.autoplay) v.autoplay = Boolean(n.autoplay);
+        if (!old || o.fullscreenButton !== n.fullscreenButton) {
+          if (n.fullscreenButton === false) v.setAttribute("controlslist", "nofullscreen");
+          else v.removeAttribute("controlslist");
+        }
         break;
       }
       case "richtext":
