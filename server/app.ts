@@ -12,6 +12,7 @@ import { envelope, OK_TEXT, Reply } from "./http/envelope.ts";
 import { ApiError } from "./http/errors.ts";
 import { resolveInside, sendFile } from "./http/files.ts";
 import { ReplyCache } from "./http/cache.ts";
+import { sendBuilt } from "./http/static.ts";
 import { boundaryOf, parseMultipart } from "./http/multipart.ts";
 import { isLoopback, peerAddress } from "./http/net.ts";
 import type { ApiRequest, Route, Router } from "./http/router.ts";
@@ -141,10 +142,10 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       if (file) return sendFile(res, file, { "Content-Security-Policy": "default-src 'none'; sandbox", "Cache-Control": "public, max-age=31536000, immutable" }, head);
     } else {
       const asset = path.startsWith("/static/") ? resolveInside(ASSETS, path.slice("/static/".length)) : null;
-      if (asset) return sendFile(res, asset, { "Cache-Control": "public, max-age=86400" }, head);
+      if (asset) return sendBuilt(req, res, asset, {}, head, "public, max-age=86400");
       // Other /static/ paths are the web build's own pictures (tab icons, logo, default pictures).
       const file = staticDir ? resolveInside(staticDir, path === "/" ? "index.html" : path) : null;
-      if (file) return sendFile(res, file, { "Cache-Control": "no-cache", ...staticHeaders }, head);
+      if (file) return sendBuilt(req, res, file, staticHeaders, head);
     }
     res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8", "X-Content-Type-Options": "nosniff" }).end("Not Found");
   }
