@@ -8,6 +8,7 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { spawn } from "node:child_process";
 import { gzipSync } from "node:zlib";
 import type { Browser, Page } from "playwright-core";
 import { buildWeb } from "../build.mjs";
@@ -15,6 +16,13 @@ import { chromiumPath, openBrowser } from "../test/support/browser.ts";
 import { startFixture } from "../test/support/fixture.ts";
 
 const root = resolve(import.meta.dirname, "../../..");
+const LIGHTHOUSE_VERSION = (() => {
+  try {
+    return (JSON.parse(readFileSync(join(root, "node_modules", "lighthouse", "package.json"), "utf8")) as { version: string }).version;
+  } catch {
+    return "(not installed)";
+  }
+})();
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -144,6 +152,56 @@ async function lists(): Promise<void> {
   }
 }
 
+const verdicts: string[] = [];
+function verdict(ok: boolean, text: string): void {
+  verdicts.push(`  ${ok ? "met   " : "missed"} ${text}`);
+}
+
+/** Lighthouse's mobile run (its simulated slow phone network and processor) on a page. */
+async function lighthouse(url: string): Promise<void> {
+  const bin = join(root, "node_modules", ".bin", "lighthouse");
+  const chrome = chromiumPath();
+  if (!existsSync(bin) || !chrome) {
+    console.log("lighthouse: skipped (not installed, or Chromium not found)");
+    verdict(false, "Lighthouse mobile run: not run (lighthouse or Chromium missing)");
+    return;
+  }
+  const dir = mkdtempSync(join(tmpdir(), "veltora-lighthouse-"));
+  try {
+    const out = join(dir, "report.json");
+    // Run beside this process's event loop: the server under test answers from it.
+    const r = await new Promise<{ status: number | null; text: string }>((done) => {
+      const child = spawn(bin, [url, "--quiet", "--only-categories=performance", "--output=json", `--output-path=${out}`, "--chrome-flags=--headless=new --no-sandbox"], {
+        env: { ...process.env, CHROME_PATH: chrome },
+        stdio: ["ignore", "pipe", "pipe"],
+      });
+      let text = "";
+      child.stdout.on("data", (c: Buffer) => (text += c.toString()));
+      child.stderr.on("data", (c: Buffer) => (text += c.toString()));
+      const timer = setTimeout(() => child.kill("SIGTERM"), 180_000);
+      child.on("close", (status) => {
+        clearTimeout(timer);
+        done({ status, text });
+      });
+    });
+    if (r.status !== 0 || !existsSync(out)) {
+      console.log(`lighthouse failed: ${r.text.slice(-500)}`);
+      verdict(false, "Lighthouse mobile run: failed");
+      return;
+    }
+    const report = JSON.parse(readFileSync(out, "utf8")) as { categories: { performance: { score: number } }; audits: Record<string, { numericValue?: number; score: number | null; title: string; scoreDisplayMode: string }> };
+    const score = Math.round(report.categories.performance.score * 100);
+    const lcp = (report.audits["largest-contentful-paint"].numericValue ?? NaN) / 1000;
+    console.log(`lighthouse ${LIGHTHOUSE_VERSION}, mobile: performance ${score}, LCP ${lcp.toFixed(2)} s`);
+    const flagged = Object.entries(report.audits).filter(([, a]) => a.score !== null && a.score < 0.9 && (a.scoreDisplayMode === "binary" || a.scoreDisplayMode === "numeric" || a.scoreDisplayMode === "metricSavings"));
+    for (const [id, a] of flagged) console.log(`  flagged: ${id} (${a.title})`);
+    verdict(lcp <= 2.5, `Lighthouse mobile LCP ${lcp.toFixed(2)} s (aim ≤ 2.5)`);
+    verdict(score >= 98, `Lighthouse mobile performance ${score} (aim ≥ 98)`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 /** The home page against a static page with the same pictures and notices, from the same server. */
 async function homeLoad(browser: Browser): Promise<void> {
   const serverApp = join(root, "server", "app.ts");
@@ -184,38 +242,94 @@ async function homeLoad(browser: Browser): Promise<void> {
       await page.goto(url, { waitUntil: "commit" });
       return (await page.evaluate(until)) as number;
     };
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
-    const page = await context.newPage();
-    await page.addInitScript(() => localStorage.setItem("veltora:start-ad", String(new Date().getDate())));
+    // Cold: a new browser context (empty cache) for every load, the two pages taking turns.
+    const cold = async (url: string): Promise<number> => {
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+      try {
+        const page = await context.newPage();
+        await page.addInitScript(() => localStorage.setItem("veltora:start-ad", String(new Date().getDate())));
+        return await drawn(page, url);
+      } finally {
+        await context.close();
+      }
+    };
     const appTimes: number[] = [];
     const staticTimes: number[] = [];
-    for (let i = 0; i < 7; i++) {
-      staticTimes.push(await drawn(page, `${app.url}/static-home.html`));
-      appTimes.push(await drawn(page, `${app.url}/#/pages/index/index`));
+    for (let i = 0; i < 9; i++) {
+      staticTimes.push(await cold(`${app.url}/static-home.html`));
+      appTimes.push(await cold(`${app.url}/#/pages/index/index`));
     }
-    await context.close();
     const a = median(appTimes.slice(1));
     const st = median(staticTimes.slice(1));
-    console.log("navigation to the home page drawn with its banners and notices (aim ratio ≤ 1.5)");
+    console.log("navigation to the home page drawn with its banners and notices, cold cache (aim ratio ≤ 1.5)");
     console.log(`  app ${ms(a)}, static page ${ms(st)}, ratio ${(a / st).toFixed(2)}`);
+    verdict(a / st <= 1.5, `home page drawn at ${(a / st).toFixed(2)} × a static page with the same content, cold cache (aim ≤ 1.5)`);
+
+    // The first page's JavaScript: bytes on the wire against its size, then what the next visit fetches again.
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+    try {
+      const page = await context.newPage();
+      await page.addInitScript(() => localStorage.setItem("veltora:start-ad", String(new Date().getDate())));
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Network.enable");
+      const js = new Map<string, { url: string; wire: number; raw: number; cached: boolean }>();
+      // Chromium says "served from cache" before the response itself.
+      const fromCache = new Set<string>();
+      cdp.on("Network.requestServedFromCache", (e) => {
+        fromCache.add(e.requestId);
+      });
+      cdp.on("Network.responseReceived", (e) => {
+        if (e.type === "Script") js.set(e.requestId, { url: e.response.url, wire: 0, raw: 0, cached: Boolean(e.response.fromDiskCache) || fromCache.has(e.requestId) });
+      });
+      cdp.on("Network.dataReceived", (e) => {
+        const r = js.get(e.requestId);
+        if (r) r.raw += e.dataLength;
+      });
+      cdp.on("Network.loadingFinished", (e) => {
+        const r = js.get(e.requestId);
+        if (r) r.wire = e.encodedDataLength;
+      });
+      await drawn(page, `${app.url}/#/pages/index/index`);
+      const first = [...js.values()];
+      const wire = first.reduce((n, r) => n + r.wire, 0);
+      const raw = first.reduce((n, r) => n + r.raw, 0);
+      console.log(`the first page's JavaScript: ${first.length} files, ${kb(raw)} sent as ${kb(wire)} (${(wire / raw).toFixed(2)} of its size, aim ≤ 0.50)`);
+      verdict(wire / raw <= 0.5, `first page's JavaScript sent compressed: ${(wire / raw).toFixed(2)} of its size (aim ≤ 0.50)`);
+      js.clear();
+      await page.goto("about:blank");
+      await drawn(page, `${app.url}/#/pages/index/index`);
+      const again = [...js.values()];
+      const fetched = again.filter((r) => !r.cached);
+      console.log(`the next visit: ${again.length - fetched.length} of ${again.length} JavaScript files from the browser's cache`);
+      verdict(again.length > 0 && fetched.length === 0, `first page's JavaScript cached on the next visit: ${again.length - fetched.length} of ${again.length} files from the cache`);
+    } finally {
+      await context.close();
+    }
+
+    await lighthouse(`${app.url}/#/pages/index/index`);
   } finally {
     await app.close();
   }
 }
 
 async function main(): Promise<void> {
-  await chunkSizes();
+  // BENCH_ONLY=lists or BENCH_ONLY=home runs one part.
+  const only = process.env.BENCH_ONLY ?? "";
+  if (!only) await chunkSizes();
   if (!chromiumPath()) {
     console.log("browser benchmarks: skipped (Chromium not found; set CHROMIUM_PATH)");
     return;
   }
-  await lists();
-  const browser = await openBrowser();
-  try {
-    await homeLoad(browser);
-  } finally {
-    await browser.close();
+  if (only !== "home") await lists();
+  if (only !== "lists") {
+    const browser = await openBrowser();
+    try {
+      await homeLoad(browser);
+    } finally {
+      await browser.close();
+    }
   }
+  console.log("\nverdicts\n" + verdicts.join("\n"));
 }
 
 main().catch((err: unknown) => {
