@@ -70,7 +70,7 @@ function readdirChunks(dir: string): string[] {
 }
 
 type Handle = {
-  __veltora: { app: { router: { top(): { page: { view(): unknown; state: { rows: { id: number; text: string; n: number }[]; memo: boolean } } } } }; shell: { flush(): void } };
+  __veltora: { app: { router: { top(): { page: { view(): unknown; state: { rows: { id: number; text: string; n: number }[]; memo: boolean; windowed: boolean } } } } }; shell: { flush(): void } };
 };
 
 async function lists(): Promise<void> {
@@ -78,17 +78,43 @@ async function lists(): Promise<void> {
   try {
     const s = await fx.open("/#/subs1/index/bulletin");
     const page = s.page;
-    const fill = (n: number, memo = false) =>
+    type Mode = "plain" | "memo" | "windowed";
+    const fill = (n: number, mode: Mode) =>
       page.evaluate(
-        ({ count, memo }) => {
+        ({ count, mode }) => {
           const v = (window as unknown as Handle).__veltora;
           const st = v.app.router.top().page.state;
-          st.memo = memo;
+          st.memo = mode === "memo";
+          st.windowed = mode === "windowed";
           st.rows = Array.from({ length: count }, (_, i) => ({ id: i, text: `第${i}位向导`, n: 0 }));
           v.shell.flush();
         },
-        { count: n, memo },
+        { count: n, mode },
       );
+    const drawnRows = () => page.evaluate(() => document.querySelectorAll(".row").length);
+    // Frames while the list scrolls by 40 px a frame: the share of frames within 1/60 s (and the slowest).
+    // Written as text: the page runs it as it is (no helpers of the test's compiler).
+    const scrolling = () =>
+      page.evaluate(`new Promise((done) => {
+        const box = Array.from(document.querySelectorAll("*")).find((e) => e.scrollHeight > e.clientHeight + 1000 && getComputedStyle(e).overflowY !== "visible");
+        if (!box) return done({ smooth: 0, worst: Infinity, frames: 0 });
+        box.scrollTop = 0;
+        const gaps = [];
+        let last = performance.now();
+        let n = 0;
+        function step() {
+          const now = performance.now();
+          gaps.push(now - last);
+          last = now;
+          box.scrollTop += 40;
+          if (++n < 240) requestAnimationFrame(step);
+          else {
+            const g = gaps.slice(1);
+            done({ smooth: g.filter((x) => x <= 1000 / 60 + 2).length / g.length, worst: Math.max(...g), frames: g.length });
+          }
+        }
+        requestAnimationFrame(step);
+      })`) as Promise<{ smooth: number; worst: number; frames: number }>;
     const change = (runs: number) =>
       page.evaluate((k) => {
         const v = (window as unknown as Handle).__veltora;
@@ -130,20 +156,32 @@ async function lists(): Promise<void> {
         return { out, own };
       }, runs);
 
-    for (const memo of [false, true]) {
-      const how = memo ? "rows with a memo" : "plain rows";
-      await fill(1000, memo);
+    for (const mode of ["plain", "memo", "windowed"] as const) {
+      const how = { plain: "plain rows", memo: "rows with a memo", windowed: "rows kept by record, windowed" }[mode];
+      await fill(1000, mode);
       await change(20); // warm up
       const c = await change(100);
-      console.log(`one state change in a list of 1,000 rows, ${how} (aim < 4 ms)`);
+      console.log(`one state change in a list of 1,000 rows, ${how} (aim ≤ 2 ms)`);
       console.log(`  view + patch  median ${ms(median(c.render))}, p95 ${ms(pct(c.render, 0.95))}`);
       console.log(`  with layout   median ${ms(median(c.layout))}, p95 ${ms(pct(c.layout, 0.95))}`);
-      console.log(`append one row, ${how} (aim: flat as the list grows)`);
+      console.log(`append one row, ${how} (aim: at 5,000 rows ≤ 1.5 × at 1,000)`);
+      const appended: Record<number, number> = {};
       for (const n of [1000, 2000, 5000]) {
-        await fill(n, memo);
+        await fill(n, mode);
         await append(10);
         const a = await append(80);
-        console.log(`  ${String(n).padStart(5)} rows  median ${ms(median(a.out))}, p95 ${ms(pct(a.out, 0.95))}; the page's view() alone ${ms(median(a.own))}`);
+        // The mean: single appends are near the page clock's resolution.
+        appended[n] = a.out.reduce((x, y) => x + y, 0) / a.out.length;
+        console.log(`  ${String(n).padStart(5)} rows  median ${ms(median(a.out))}, mean ${ms(appended[n])}, p95 ${ms(pct(a.out, 0.95))}; the page's view() alone ${ms(median(a.own))}`);
+      }
+      if (mode === "windowed") {
+        verdict(median(c.layout) <= 2, `one change in a 1,000-row list (${how}): ${ms(median(c.layout))} with layout (aim ≤ 2 ms)`);
+        verdict(appended[5000] <= 1.5 * appended[1000], `appending at 5,000 rows (${how}): ${(appended[5000] / appended[1000]).toFixed(2)} × at 1,000 (aim ≤ 1.5)`);
+        await fill(5000, mode);
+        const drawn = await drawnRows();
+        const sc = await scrolling();
+        console.log(`scrolling 5,000 rows, ${how}: ${drawn} rows drawn; ${(sc.smooth * 100).toFixed(0)} % of ${sc.frames} frames within 1/60 s, slowest ${ms(sc.worst)}`);
+        verdict(drawn < 200 && sc.smooth >= 0.95, `scrolling a 5,000-row list: ${drawn} rows drawn, ${(sc.smooth * 100).toFixed(0)} % of frames at 60 a second (aim ≥ 95 %)`);
       }
     }
     await s.close();
