@@ -1,8 +1,7 @@
 // Long lists: each row's view kept with its record and built again only
 // when the record is another object or what the row shows (its memo,
 // compared item by item) changed. A kept row is the very node drawn before,
-// which a host draws as it is; a page holds one RowViews per list. A
-// record's key (its identity among the rows) must not change. Records are
+// which a host draws as it is; a page holds one RowViews per list. Records are
 // compared as the plain objects behind the page's reactive state (without
 // its tracking); a row is built from the tracked record, so that its
 // handlers' writes are seen.
@@ -10,6 +9,7 @@ import type { UINode } from "../ui/nodes.ts";
 import { toRaw } from "./reactive.ts";
 
 interface Kept {
+  key: string;
   memo: readonly unknown[];
   node: UINode;
 }
@@ -24,14 +24,14 @@ export class RowViews<T extends object> {
   private kept = new WeakMap<T, Kept>();
 
   /**
-   * `key`: the row's identity among its siblings; `memo`: every value the row
+   * `key`: the row's identity among its siblings (a changed key builds the row again); `memo`: every value the row
    * shows that may change while its record stays the same object; `build`:
    * the row's view (its key is set on it).
    */
   constructor(
-    private readonly key: (record: T) => string,
+    private readonly key: (record: T, index: number) => string,
     private readonly memo: (record: T) => readonly unknown[],
-    private readonly build: (record: T) => UINode,
+    private readonly build: (record: T, index: number) => UINode,
   ) {}
 
   rows(records: readonly T[]): UINode[] {
@@ -40,10 +40,10 @@ export class RowViews<T extends object> {
     for (let i = 0; i < plain.length; i++) {
       const record = toRaw(plain[i]);
       const memo = this.memo(record);
+      const key = this.key(record, i);
       let kept = this.kept.get(record);
-      if (!kept || !sameItems(kept.memo, memo)) {
-        const tracked = records[i];
-        kept = { memo, node: { ...this.build(tracked), key: this.key(record) } };
+      if (!kept || kept.key !== key || !sameItems(kept.memo, memo)) {
+        kept = { key, memo, node: { ...this.build(records[i], i), key } };
         this.kept.set(record, kept);
       }
       out[i] = kept.node;

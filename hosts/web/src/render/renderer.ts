@@ -416,10 +416,12 @@ export class Renderer {
           continue;
         }
         let changed = false;
+        // A row's height is where the next row starts (its margins included); the last row's its own.
+        const tops = rec.kids.map((k) => k.el.getBoundingClientRect().top);
         rec.kids.forEach((k, i) => {
-          const h = k.el.offsetHeight;
+          const h = i + 1 < tops.length ? tops[i + 1] - tops[i] : k.el.offsetHeight;
           const key = rowKey(k.node, win.first + i);
-          if (h > 0 && win.heights.get(key) !== h) {
+          if (h > 0 && Math.abs((win.heights.get(key) ?? 0) - h) > 0.5) {
             win.heights.set(key, h);
             changed = true;
           }
