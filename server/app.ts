@@ -101,7 +101,10 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const logRequest = (req: IncomingMessage, res: ServerResponse, started: number) => {
     const raw = req.url ?? "";
     const q = raw.indexOf("?");
-    log.info("request", { method: req.method, path: q < 0 ? raw : raw.slice(0, q), status: res.statusCode, ms: Math.round(performance.now() - started) });
+    const path = q < 0 ? raw : raw.slice(0, q);
+    const ms = Math.round(performance.now() - started);
+    if (log.request) log.request(req.method ?? "", path, res.statusCode, ms);
+    else log.info("request", { method: req.method, path, status: res.statusCode, ms });
   };
 
   const server = createServer((req, res) => {

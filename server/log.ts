@@ -2,6 +2,8 @@
 // what is safe to keep: never tokens, codes, signatures or secrets.
 export interface Log {
   info(msg: string, fields?: Record<string, unknown>): void;
+  /** One answered request; the same line as info("request", { method, path, status, ms }), made cheaper where offered. */
+  request?(method: string, path: string, status: number, ms: number): void;
   warn(msg: string, fields?: Record<string, unknown>): void;
   error(msg: string, fields?: Record<string, unknown>): void;
 }
@@ -56,8 +58,20 @@ function gather(text: string): void {
 
 process.on("exit", flushInfo);
 
+// The start of a request line up to its status, per method and path (a server has few of them).
+const requestHeads = new Map<string, string>();
+
 export const consoleLog: Log = {
   info: (m, f) => gather(line("info", m, f) + "\n"),
+  request(method, path, status, ms) {
+    const id = `${method} ${path}`;
+    let head = requestHeads.get(id);
+    if (head === undefined) {
+      head = ` info request {"method":${JSON.stringify(method)},"path":${JSON.stringify(path)},"status":`;
+      if (requestHeads.size < 1000) requestHeads.set(id, head);
+    }
+    gather(`${stamp()}${head}${status},"ms":${ms}}\n`);
+  },
   warn: (m, f) => {
     flushInfo();
     process.stderr.write(line("warn", m, f) + "\n");
