@@ -21,7 +21,9 @@ function sameItems(a: readonly unknown[], b: readonly unknown[]): boolean {
 }
 
 export class RowViews<T extends object> {
-  private kept = new WeakMap<T, Kept>();
+  /** Each record's kept row, under a property of this list's own (read far faster than a map); a frozen record's in a map. */
+  private readonly slot = Symbol("row view");
+  private readonly frozen = new WeakMap<T, Kept>();
 
   /**
    * `key`: the row's identity among its siblings (a changed key builds the row again); `memo`: every value the row
@@ -41,10 +43,12 @@ export class RowViews<T extends object> {
       const record = toRaw(plain[i]);
       const memo = this.memo(record);
       const key = this.key(record, i);
-      let kept = this.kept.get(record);
+      const own = record as unknown as Record<symbol, Kept | undefined>;
+      let kept = own[this.slot] ?? this.frozen.get(record);
       if (!kept || kept.key !== key || !sameItems(kept.memo, memo)) {
         kept = { key, memo, node: { ...this.build(records[i], i), key } };
-        this.kept.set(record, kept);
+        if (Object.isExtensible(record)) Object.defineProperty(record, this.slot, { value: kept, writable: true, configurable: true });
+        else this.frozen.set(record, kept);
       }
       out[i] = kept.node;
     }

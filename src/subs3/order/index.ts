@@ -142,7 +142,7 @@ export class OrderListPage extends Page<OrderListState> {
           tappable(() => this.selectTab(t.code), { style: "tab", key: `tab-${t.code || "all"}`, selected: t.code === this.state.tab }, text(t.text, { selected: t.code === this.state.tab })),
         ),
       ),
-      view({ key: "orders", windowed: true }, ...this.cards.rows(orders)),
+      { kind: "view", key: "orders", windowed: true, children: this.cards.rows(orders) },
       orders.length === 0 ? text("暂无数据", { style: "empty" }) : null,
       p.footer ? loadmore(p.status) : null,
     );
