@@ -37,7 +37,6 @@ export function grow(file: string, factor: number): void {
       );
       for (let k = 1; k < factor; k++) for (const o of orders) copyOrder.run(k, o);
     })();
-    db.exec("ANALYZE");
   } finally {
     db.close();
   }
