@@ -16,7 +16,9 @@ import { boundaryOf, parseMultipart } from "./http/multipart.ts";
 import { isLoopback, peerAddress } from "./http/net.ts";
 import type { ApiRequest, Route, Router } from "./http/router.ts";
 import { consoleLog, type Log } from "./log.ts";
+import { attachIm } from "./im/socket.ts";
 import { buildRouter } from "./routes/index.ts";
+import { seedIm } from "./seed/im.ts";
 import { seedIfEmpty } from "./seed/seed.ts";
 import { loadSettings, type ServerSettings, type SettingsOverrides } from "./settings.ts";
 
@@ -78,6 +80,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const log = opts.log ?? consoleLog;
   const core = createCore(settings, { clock: opts.clock, log });
   seedIfEmpty(core);
+  seedIm(core);
   const router = buildRouter(core);
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null;
   const staticHeaders = opts.staticHeaders ?? {};
@@ -213,6 +216,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     }
   }, Math.max(1, settings.orders.sweepIntervalSeconds) * 1000);
   sweepTimer.unref();
+  const im = attachIm(server, core);
 
   server.keepAliveTimeout = 65_000;
   server.headersTimeout = 66_000;
@@ -235,6 +239,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     close() {
       closing ??= new Promise<void>((ok) => {
         clearInterval(sweepTimer);
+        im.close();
         server.close(() => {
           core.close();
           ok();

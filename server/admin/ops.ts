@@ -5,6 +5,7 @@ import type { Ctx } from "../context.ts";
 import { releaseDays } from "../domain/booking.ts";
 import { closeUnpaid, completeTrip, sweepOrders } from "../domain/orders.ts";
 import { bad, notFound } from "../http/errors.ts";
+import { IM_ADMIN_OPS } from "./im.ts";
 import { id, int, text, type Params } from "../http/params.ts";
 
 export interface AdminOp {
@@ -185,6 +186,7 @@ export const ADMIN_OPS: AdminOp[] = [
     help: "run the server's own order moves now (cancel unpaid orders, start trips)",
     run: (ctx) => sweepOrders(ctx),
   },
+  ...IM_ADMIN_OPS,
 ];
 
 export function findOp(name: string): AdminOp | undefined {

@@ -9,6 +9,7 @@ import { baseRoutes } from "./base.ts";
 import { devRoutes } from "./dev.ts";
 import { guideRoutes } from "./guides.ts";
 import { guideSideRoutes } from "./guideSide.ts";
+import { imRoutes } from "./im.ts";
 import { orderRoutes } from "./orders.ts";
 import { payRoutes } from "./pay.ts";
 import { uploadRoutes } from "./upload.ts";
@@ -16,7 +17,7 @@ import { userRoutes } from "./user.ts";
 
 export function buildRouter(ctx: Ctx): Router {
   const r = new Router();
-  for (const group of [authRoutes, userRoutes, accountRoutes, baseRoutes, areaRoutes, guideRoutes, orderRoutes, payRoutes, uploadRoutes, guideSideRoutes, devRoutes, adminRoutes]) {
+  for (const group of [authRoutes, userRoutes, accountRoutes, baseRoutes, areaRoutes, guideRoutes, orderRoutes, payRoutes, uploadRoutes, guideSideRoutes, devRoutes, adminRoutes, imRoutes]) {
     r.add(group(ctx));
   }
   return r;
