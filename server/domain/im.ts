@@ -419,6 +419,12 @@ export function conversationProfile(ctx: Ctx, viewer: string, peer: string): Con
   return conversationView(ctx, viewer, row?.visible ? row : undefined, peer);
 }
 
+/** The conversation as it now shows in the account's list; null when it is not in the list. */
+export function listedConversation(ctx: Ctx, viewer: string, peer: string): ConversationView | null {
+  const row = ctx.db.get<ConversationRow>("SELECT peer_id, unread, cleared_upto, visible, last_message_id FROM im_conversations WHERE user_id = ? AND peer_id = ?", viewer, peer);
+  return row?.visible ? conversationView(ctx, viewer, row, peer) : null;
+}
+
 export function hasConversation(ctx: Ctx, user: string, peer: string): boolean {
   return ctx.db.value<number>("SELECT 1 FROM im_conversations WHERE user_id = ? AND peer_id = ?", user, peer) !== undefined;
 }

@@ -21,15 +21,19 @@ export type ServerEvent =
   | { event: "message"; data: im.MessageView[] }
   | { event: "revoked"; data: Array<{ ID: string; conversationID: string }> }
   | { event: "peerRead"; data: { conversationID: string; messageID: string } }
-  | { event: "conversations"; data: im.ConversationView[] };
+  /** The whole list, newest first. */
+  | { event: "conversations"; data: im.ConversationView[] }
+  /** Conversations that changed; the others stay as they were. */
+  | { event: "conversationChanged"; data: im.ConversationView[] };
 
 /** How long changes to an account's conversations are gathered before one list goes out. */
 const LIST_DELAY_MS = 30;
+const ALL = "*";
 /** How often messages stored outside the service (the admin command) are looked for. */
 const POLL_MS = 250;
 
 export class ImService {
-  private listsDue = new Set<string>();
+  private listsDue = new Map<string, Set<string>>();
   private listTimer: ReturnType<typeof setTimeout> | null = null;
   private sendBuckets = new Map<string, TokenBucket>();
   private pollTimer: ReturnType<typeof setInterval>;
@@ -55,22 +59,34 @@ export class ImService {
     this.broker.publish(account, JSON.stringify(e), origin);
   }
 
-  /** The account's conversation list goes out shortly (changes close together make one list). */
-  listChanged(...accounts: string[]): void {
-    for (const a of accounts) this.listsDue.add(a);
-    this.listTimer ??= setTimeout(() => {
-      this.listTimer = null;
-      const due = [...this.listsDue];
-      this.listsDue.clear();
-      for (const a of due) {
-        if (!this.broker.count(a)) continue;
-        try {
-          this.publish(a, { event: "conversations", data: im.conversationList(this.ctx, a) });
-        } catch (e) {
-          this.ctx.log.error("im conversation list failed", { error: e instanceof Error ? e.stack : String(e) });
+  /**
+   * The account's conversation with `peer` changed (or, without a peer, its
+   * whole list): the changed records go out shortly, changes close together
+   * in one event.
+   */
+  listChanged(account: string, peer?: string): void {
+    let due = this.listsDue.get(account);
+    if (!due) this.listsDue.set(account, (due = new Set()));
+    due.add(peer ?? ALL);
+    this.listTimer ??= setTimeout(() => this.flushLists(), LIST_DELAY_MS);
+  }
+
+  private flushLists(): void {
+    this.listTimer = null;
+    const due = [...this.listsDue];
+    this.listsDue.clear();
+    for (const [account, peers] of due) {
+      if (!this.broker.count(account)) continue;
+      try {
+        if (peers.has(ALL)) this.publish(account, { event: "conversations", data: im.conversationList(this.ctx, account) });
+        else {
+          const changed = [...peers].map((p) => im.listedConversation(this.ctx, account, p)).filter((c) => c !== null);
+          if (changed.length) this.publish(account, { event: "conversationChanged", data: changed });
         }
+      } catch (e) {
+        this.ctx.log.error("im conversation list failed", { error: e instanceof Error ? e.stack : String(e) });
       }
-    }, LIST_DELAY_MS);
+    }
   }
 
   /** What a session gets right after logging in. */
@@ -93,6 +109,7 @@ export class ImService {
       this.publish(m.from_id, { event: "message", data: [im.messageView(this.ctx, m, m.from_id, peerRead)] }, origin);
     }
     this.listChanged(m.from_id, m.to_id);
+    this.listChanged(m.to_id, m.from_id);
   }
 
   /** Send a message as `from` (also the customer-service account, through the admin command). */
@@ -135,7 +152,7 @@ export class ImService {
       const peer = im.peerOf(a.conversationID);
       const upto = im.markRead(this.ctx, s.account, peer);
       if (upto !== null) this.publish(peer, { event: "peerRead", data: { conversationID: `C2C${s.account}`, messageID: String(upto) } });
-      this.listChanged(s.account);
+      this.listChanged(s.account, peer);
       return null;
     },
     deleteConversation: (s, a) => {
@@ -156,12 +173,13 @@ export class ImService {
       this.publish(m.to_id, { event: "revoked", data: [{ ID: String(m.id), conversationID: `C2C${m.from_id}` }] });
       this.publish(m.from_id, { event: "revoked", data: [{ ID: String(m.id), conversationID: `C2C${m.to_id}` }] }, s.id);
       this.listChanged(m.from_id, m.to_id);
+      this.listChanged(m.to_id, m.from_id);
       return null;
     },
     deleteMessages: (s, a) => {
       const list = a.messageIDList;
       if (!Array.isArray(list) || list.length < 1 || list.length > 30) throw bad("每次可删除1到30条消息");
-      if (im.hideMessages(this.ctx, s.account, list.map((v) => im.messageId(v))).length) this.listChanged(s.account);
+      for (const peer of im.hideMessages(this.ctx, s.account, list.map((v) => im.messageId(v)))) this.listChanged(s.account, peer);
       return null;
     },
     getBlacklist: (s) => im.blacklist(this.ctx, s.account),

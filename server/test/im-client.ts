@@ -89,7 +89,9 @@ export class ImClient {
 
   /** The next event of that kind (one already received and not yet taken counts). */
   event(name: string, test: (e: ImEventFrame) => boolean = () => true, timeoutMs = 3000): Promise<ImEventFrame> {
-    const match = (e: ImEventFrame) => e.event === name && test(e);
+    // "conversation" stands for either kind of list event.
+    const named = (e: ImEventFrame) => e.event === name || (name === "conversation" && (e.event === "conversations" || e.event === "conversationChanged"));
+    const match = (e: ImEventFrame) => named(e) && test(e);
     const i = this.events.findIndex(match);
     if (i >= 0) return Promise.resolve(this.events.splice(i, 1)[0]);
     return new Promise((ok, fail) => {
@@ -107,6 +109,12 @@ export class ImClient {
       }, timeoutMs);
       this.waiters.push(w);
     });
+  }
+
+  /** The next conversation record (from a whole list or a change) that passes the test. */
+  async conversation(test: (c: any) => boolean, timeoutMs = 3000): Promise<any> {
+    const e = await this.event("conversation", (x) => x.data.some(test), timeoutMs);
+    return e.data.find(test);
   }
 
   /** Every event of that kind received so far, taken. */

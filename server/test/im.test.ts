@@ -8,7 +8,7 @@ import { clientKey, ImClient, imSig, settle, text } from "./im-client.ts";
 
 let s: TestServer;
 let n = 0;
-const person = () => s.verifiedTraveller(`+86138000${String(++n).padStart(5, "0")}`);
+const person = () => s.verifiedTraveller(`+8613801${String(++n).padStart(6, "0")}`);
 
 before(async () => {
   s = await TestServer.start();
@@ -91,8 +91,7 @@ describe("two accounts talking", () => {
     while (got.length < texts.length) got.push((await cb.event("message")).data[0].payload.text);
     assert.deepEqual(got, texts);
 
-    const list = await cb.event("conversations", (e) => e.data[0]?.unreadCount === 16);
-    const conv = list.data[0];
+    const conv = await cb.conversation((c) => c.unreadCount === 16);
     assert.equal(conv.conversationID, `C2C${a.id}`);
     assert.equal(conv.toAccount, a.id);
     assert.equal(conv.lastMessage.messageForShow, "第15条");
@@ -148,9 +147,9 @@ describe("two accounts talking", () => {
     assert.equal(seen.data.messageList[0].payload.text, "", "the receiver keeps no content of a revoked message");
     const own = await ca.call("history", { conversationID: `C2C${b.id}`, count: 10 });
     assert.equal(own.data.messageList[0].payload.text, "发错了");
-    const listB = await cb.event("conversations", (x) => x.data[0]?.lastMessage.isRevoked === true);
-    assert.match(listB.data[0].lastMessage.messageForShow, /撤回了一条消息$/);
-    assert.equal(listB.data[0].unreadCount, 0);
+    const listB = await cb.conversation((c) => c.lastMessage.isRevoked === true);
+    assert.match(listB.lastMessage.messageForShow, /撤回了一条消息$/);
+    assert.equal(listB.unreadCount, 0);
 
     const late = (await ca.call("send", text(b.id, "太晚了"))).data;
     s.advance(121_000);
@@ -169,11 +168,11 @@ describe("two accounts talking", () => {
     const m1 = (await ca.call("send", text(b.id, "一"))).data;
     const m2 = (await ca.call("send", text(b.id, "二"))).data;
     assert.equal(m2.isPeerRead, false);
-    await cb.event("conversations", (e) => e.data[0]?.unreadCount === 2);
+    await cb.conversation((c) => c.unreadCount === 2);
     assert.equal((await cb.call("markRead", { conversationID: `C2C${a.id}` })).ok, true);
     const read = await ca.event("peerRead");
     assert.deepEqual(read.data, { conversationID: `C2C${b.id}`, messageID: m2.ID });
-    await cb.event("conversations", (e) => e.data[0]?.unreadCount === 0);
+    await cb.conversation((c) => c.unreadCount === 0);
     const h = await ca.call("history", { conversationID: `C2C${b.id}`, count: 10 });
     assert.deepEqual(
       h.data.messageList.map((m: any) => [m.ID, m.isPeerRead]),
@@ -240,8 +239,8 @@ describe("two accounts talking", () => {
     // A new message brings the deleted conversation back to a, with only what came after.
     const cb2 = await ImClient.connect(s, b);
     await cb2.call("send", text(a.id, "回来了"));
-    const back = await ca.event("conversations", (e) => e.data.length === 1);
-    assert.equal(back.data[0].lastMessage.messageForShow, "回来了");
+    const back = await ca.conversation((c) => c.toAccount === b.id);
+    assert.equal(back.lastMessage.messageForShow, "回来了");
     assert.equal((await ca.call("history", { conversationID: `C2C${b.id}`, count: 10 })).data.messageList.length, 1);
     await ca.close();
     await cb2.close();
@@ -330,8 +329,8 @@ describe("files in messages", () => {
     assert.equal(JSON.parse(row.payload).url, new URL(link).pathname);
     const asVideo = await ca.call("send", { message: { to: b.id, type: "TIMVideoFileElem", payload: { videoUrl: link } }, clientKey: clientKey() });
     assert.equal(asVideo.ok, false, "a sound file is not a video");
-    const list = await ca.event("conversations", (e) => e.data[0]?.lastMessage.type === "TIMSoundElem");
-    assert.equal(list.data[0].lastMessage.messageForShow, "[语音]");
+    const list = await ca.conversation((c) => c.lastMessage.type === "TIMSoundElem");
+    assert.equal(list.lastMessage.messageForShow, "[语音]");
     await ca.close();
   });
 });
