@@ -169,7 +169,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         auth: null,
       };
       // The caller is known before its body is read: a refused caller never gets a body buffered.
-      request.auth = authenticate(req.headers, route.auth, route.allowPending === true, core.tokens, core.db);
+      request.auth = route.authorize ? route.authorize(req.headers) : authenticate(req.headers, route.auth, route.allowPending === true, core.tokens, core.db);
       if (route.method === "POST") await readInto(req, route, request);
       request.params = { ...request.query, ...request.body };
       const out = await route.handler(request);

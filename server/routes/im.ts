@@ -3,11 +3,14 @@
 // goes only to one account the sender has a conversation with and that has
 // not blocked the sender. With the dev switch on, every accepted push is
 // kept in a loopback-only outbox (the phone's push service stand-in).
+import type { IncomingHttpHeaders } from "node:http";
+import { checkImSignature } from "../auth/imsig.ts";
 import type { Ctx } from "../context.ts";
-import { accountId, hasConversation, isBlocked, profileOf } from "../domain/im.ts";
-import { bad, forbidden, tooMany } from "../http/errors.ts";
-import type { Route } from "../http/router.ts";
+import { accountId, hasConversation, isBlocked, mayLogIn, profileOf } from "../domain/im.ts";
+import { bad, forbidden, tooMany, unauthorized } from "../http/errors.ts";
+import type { AuthUser, Route } from "../http/router.ts";
 import { TokenBucket } from "../im/limits.ts";
+import { uploadRoutes } from "./upload.ts";
 import { me } from "./user.ts";
 
 export interface PushEntry {
@@ -39,7 +42,24 @@ class PushOutbox {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
+/**
+ * The IM client's own credential for its file uploads (voice and video):
+ * the headers `Im-User` and `Im-Sig`, the same signature it logs in with.
+ */
+function imUploader(ctx: Ctx, headers: IncomingHttpHeaders): AuthUser {
+  const user = headers["im-user"];
+  const sig = headers["im-sig"];
+  if (typeof user !== "string" || !/^[1-9]\d{0,14}$/.test(user)) throw unauthorized("签名无效");
+  const check = checkImSignature(ctx, user, sig);
+  if (!check.ok) throw unauthorized(check.reason === "expired" ? "签名已过期" : "签名无效");
+  if (!mayLogIn(ctx, user) || ctx.db.value<number>("SELECT 1 FROM users WHERE id = ?", Number(user)) === undefined) throw forbidden("账号不可用");
+  return { userId: Number(user), tokenType: "wap" };
+}
+
 export function imRoutes(ctx: Ctx): Route[] {
+  // The same checks and storage as the app's upload endpoint, signed with the IM signature.
+  const upload = uploadRoutes(ctx).find((r) => r.upload);
+  if (!upload) throw new Error("the upload endpoint is missing");
   const outbox = ctx.settings.dev.enabled ? new PushOutbox() : null;
   const buckets = new Map<string, TokenBucket>();
   let taskNo = 0;
@@ -55,6 +75,7 @@ export function imRoutes(ctx: Ctx): Route[] {
   }
 
   return [
+    { ...upload, path: "/server-im/upload", auth: "none", authorize: (h) => imUploader(ctx, h) },
     {
       method: "POST",
       path: "/server-im/push/batch",

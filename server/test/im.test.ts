@@ -313,15 +313,22 @@ describe("bad input", () => {
 });
 
 describe("files in messages", () => {
-  test("voice and video carry files uploaded here, stored as the served address", async () => {
+  test("voice and video carry files uploaded with the IM signature, stored as the served address", async () => {
     const a = await person();
     const b = await person();
     const ca = await ImClient.connect(s, a);
     const wav = Buffer.concat([Buffer.from("RIFF\x24\x00\x00\x00WAVEfmt ", "latin1"), Buffer.alloc(64)]);
-    const form = new FormData();
-    form.append("file", new Blob([wav]), "voice.wav");
-    const up = await fetch(`${s.url}/api/server-resource/oss/endpoint/put/file`, { method: "POST", body: form, headers: { token: `bearer ${a.token}`, Authorization: "x", "User-Type": "wap" } });
-    const link: string = (await up.json()).data.link;
+    const sig = await imSig(s, a.token);
+    // The IM client uploads with its own signature, through the same checks as the app's uploads.
+    const upload = async (headers: Record<string, string>, bytes: Buffer = wav) => {
+      const form = new FormData();
+      form.append("file", new Blob([bytes]), "voice.wav");
+      return (await fetch(`${s.url}/api/server-im/upload`, { method: "POST", body: form, headers })).json();
+    };
+    assert.equal((await upload({ "Im-User": a.id, "Im-Sig": "forged.sig" })).code, 401);
+    assert.equal((await upload({ "Im-User": b.id, "Im-Sig": sig })).code, 401);
+    assert.equal((await upload({ "Im-User": a.id, "Im-Sig": sig }, Buffer.from("#!/bin/sh\necho hi\n"))).code, 400);
+    const link: string = (await upload({ "Im-User": a.id, "Im-Sig": sig })).data.link;
     const sent = await ca.call("send", { message: { to: b.id, type: "TIMSoundElem", payload: { url: link.replace("127.0.0.1", "localhost"), second: 3 } }, clientKey: clientKey() });
     assert.equal(sent.ok, true, sent.errMsg);
     assert.equal(sent.data.payload.url, link);
