@@ -253,3 +253,39 @@ function videoMeta(doc: Document, path: string): Promise<{ duration?: number; wi
     v.src = path;
   });
 }
+
+/** A still of a local video (its first frames) as a local JPEG, for the video message's poster. */
+export function videoSnapshot(doc: Document, files: FileCache, path: string): Promise<{ path: string; width: number; height: number } | null> {
+  return new Promise((resolve) => {
+    const v = doc.createElement("video");
+    v.preload = "auto";
+    v.muted = true;
+    const timer = setTimeout(() => resolve(null), 5000);
+    const end = (r: { path: string; width: number; height: number } | null) => {
+      clearTimeout(timer);
+      v.removeAttribute("src");
+      v.load();
+      resolve(r);
+    };
+    v.onloadeddata = () => {
+      v.currentTime = Math.min(0.1, Number.isFinite(v.duration) ? v.duration / 2 : 0);
+    };
+    v.onseeked = () => {
+      const width = v.videoWidth;
+      const height = v.videoHeight;
+      if (!width || !height) return end(null);
+      const canvas = doc.createElement("canvas");
+      const scale = Math.min(1, 720 / Math.max(width, height));
+      canvas.width = Math.round(width * scale);
+      canvas.height = Math.round(height * scale);
+      try {
+        canvas.getContext("2d")!.drawImage(v, 0, 0, canvas.width, canvas.height);
+      } catch {
+        return end(null);
+      }
+      canvas.toBlob((blob) => end(blob ? { path: files.add(blob, "snapshot.jpg"), width, height } : null), "image/jpeg", 0.8);
+    };
+    v.onerror = () => end(null);
+    v.src = path;
+  });
+}
