@@ -322,7 +322,7 @@ describe("files in messages", () => {
     // The IM client uploads with its own signature, through the same checks as the app's uploads.
     const upload = async (headers: Record<string, string>, bytes: Buffer = wav) => {
       const form = new FormData();
-      form.append("file", new Blob([bytes]), "voice.wav");
+      form.append("file", new Blob([new Uint8Array(bytes)]), "voice.wav");
       return (await fetch(`${s.url}/api/server-im/upload`, { method: "POST", body: form, headers })).json();
     };
     assert.equal((await upload({ "Im-User": a.id, "Im-Sig": "forged.sig" })).code, 401);

@@ -1,15 +1,11 @@
 // The scripted host: every host interface, recorded and steerable by tests.
 import type {
-  AudioPlayer,
   DialogHost,
   FaceHost,
   FaceResult,
   Host,
-  ImEvent,
-  ImHost,
   LoadingOptions,
   LogHost,
-  MediaHost,
   ModalAnswer,
   ModalOptions,
   NavHost,
@@ -21,8 +17,8 @@ import type {
   PermissionHost,
   PermissionListener,
   PreviewOptions,
+  PushEvent,
   PushHost,
-  RecordResult,
   StorageHost,
   SystemHost,
   ToastOptions,
@@ -30,6 +26,8 @@ import type {
 } from "../host/port.ts";
 import { FakeClock } from "./clock.ts";
 import { ScriptedServer } from "./server.ts";
+import { FakeIm } from "./im.ts";
+import { ScriptedMedia, type FakeAudio, type PickRequest, type Recording } from "./media.ts";
 
 export type PaymentOutcome = "success" | "fail" | "cancel";
 
@@ -77,70 +75,6 @@ export class MemoryStorage implements StorageHost {
   }
 }
 
-/** The fake IM service. */
-export class FakeIm implements ImHost {
-  readonly logins: { userID: string; userSig: string }[] = [];
-  logouts = 0;
-  blacklist: string[] = [];
-  readonly profileUpdates: Record<string, unknown>[] = [];
-  /** Every further operation asked of the client, in order. */
-  readonly calls: { operation: string; args: Record<string, unknown> }[] = [];
-  private listeners = new Set<(e: ImEvent) => void>();
-  private loginError: string | null = null;
-  /** Answers of further operations, by operation name. */
-  readonly answers = new Map<string, (args: Record<string, unknown>) => unknown>();
-
-  constructor(private readonly settle: () => Promise<void>) {}
-
-  login(userID: string, userSig: string) {
-    this.logins.push({ userID, userSig });
-    if (this.loginError !== null) {
-      const errMsg = this.loginError;
-      this.loginError = null;
-      return Promise.resolve({ ok: false as const, errMsg });
-    }
-    return Promise.resolve({ ok: true as const, data: { userID, a2Key: `a2-${userID}` } });
-  }
-  logout() {
-    this.logouts++;
-    return Promise.resolve();
-  }
-  getBlacklist() {
-    return Promise.resolve({ ok: true as const, data: [...this.blacklist] });
-  }
-  updateMyProfile(profile: Record<string, unknown>) {
-    this.profileUpdates.push({ ...profile });
-    return Promise.resolve({ ok: true });
-  }
-  on(listener: (e: ImEvent) => void) {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  call(operation: string, args: Record<string, unknown>) {
-    this.calls.push({ operation, args });
-    const answer = this.answers.get(operation);
-    if (!answer) return Promise.resolve({ ok: true });
-    try {
-      return Promise.resolve({ ok: true, data: answer(args) });
-    } catch (err) {
-      return Promise.resolve({ ok: false, errMsg: String(err) });
-    }
-  }
-  /** Fire the client's ready / not-ready event. */
-  async setReady(ready: boolean): Promise<void> {
-    this.emit({ type: ready ? "ready" : "not-ready" });
-    await this.settle();
-  }
-  /** The next log in fails with this text. */
-  failLogin(errMsg: string): void {
-    this.loginError = errMsg;
-  }
-  /** Deliver any client event to the app. */
-  emit(event: ImEvent): void {
-    for (const l of [...this.listeners]) l(event);
-  }
-}
-
 export interface ScriptedHostOptions {
   now: number;
   timezone: string;
@@ -173,7 +107,6 @@ export class ScriptedHost {
   pushLogouts = 0;
   readonly wechatRequests: { scope: string }[] = [];
   readonly faceRequests: Record<string, unknown>[] = [];
-  readonly records: { format: string }[] = [];
   payment: PaymentOutcome;
   wechat: WechatScript;
   face: { retCode: number };
@@ -190,15 +123,14 @@ export class ScriptedHost {
 
   private answered = new Set<ShownModal>();
   private failNextKinds = new Map<NavKind, number>();
-  private pickQueue: string[] = [];
   private permissionListeners = new Set<PermissionListener>();
-  private recordCount = 0;
+  private pushListeners = new Set<(e: PushEvent) => void>();
   private opts: ScriptedHostOptions;
 
   readonly nav: NavHost;
   readonly http;
   readonly dialogs: DialogHost;
-  readonly media: MediaHost;
+  readonly media: ScriptedMedia;
   readonly paymentHost: PaymentHost;
   readonly wechatHost: WechatHost;
   readonly system: SystemHost;
@@ -220,7 +152,8 @@ export class ScriptedHost {
     };
     this.clock = new FakeClock(opts.now, opts.timezone, (err) => this.log.error("[timer] callback failed", err));
     this.server = new ScriptedServer(this.clock, opts.baseUrl);
-    this.im = new FakeIm(opts.settle);
+    this.im = new FakeIm(() => this.clock.now(), opts.settle);
+    this.media = new ScriptedMedia(() => this.clock.now(), opts.settle);
     this.http = {
       request: (req: Parameters<ScriptedServer["request"]>[0]) => this.server.request(req),
       upload: (req: Parameters<ScriptedServer["upload"]>[0]) => this.server.upload(req),
@@ -255,38 +188,6 @@ export class ScriptedHost {
       setClipboard: (text) => {
         this.clipboard = text;
         return Promise.resolve(true);
-      },
-    };
-    this.media = {
-      chooseImage: (o) => {
-        const n = Math.max(0, Math.floor(Number(o.count) || 0));
-        if (!this.pickQueue.length || n === 0) return Promise.resolve({ ok: false as const, errMsg: "chooseImage:fail cancel" });
-        return Promise.resolve({ ok: true as const, paths: this.pickQueue.splice(0, n) });
-      },
-      chooseVideo: () => {
-        const path = this.pickQueue.shift();
-        if (!path) return Promise.resolve({ ok: false as const, errMsg: "chooseVideo:fail cancel" });
-        return Promise.resolve({ ok: true as const, path, duration: 10, size: 1024 });
-      },
-      cropImage: () => {
-        const path = this.pickQueue.shift();
-        if (!path) return Promise.resolve({ ok: false as const, errMsg: "cropImage:fail cancel" });
-        return Promise.resolve({ ok: true as const, path });
-      },
-      startRecord: (o) => void this.records.push({ format: o.format }),
-      stopRecord: (): Promise<RecordResult> => {
-        const path = this.pickQueue.shift() ?? `_doc/record_${++this.recordCount}.mp3`;
-        return Promise.resolve({ ok: true, path, duration: 3 });
-      },
-      createAudioPlayer: (): AudioPlayer => {
-        const ended: (() => void)[] = [];
-        return {
-          play: () => undefined,
-          stop: () => undefined,
-          onEnded: (l) => void ended.push(l),
-          onError: () => undefined,
-          destroy: () => undefined,
-        };
       },
     };
     this.paymentHost = {
@@ -329,6 +230,7 @@ export class ScriptedHost {
         }
       : null;
     this.faceHost = {
+      metaInfo: () => ({ deviceType: opts.system.osName, deviceBrand: opts.system.brand }),
       verify: (params): Promise<FaceResult> => {
         this.faceRequests.push({ ...params });
         return Promise.resolve({ ...this.face });
@@ -342,6 +244,10 @@ export class ScriptedHost {
       logout: () => {
         this.pushLogouts++;
         return Promise.resolve();
+      },
+      on: (listener) => {
+        this.pushListeners.add(listener);
+        return () => void this.pushListeners.delete(listener);
       },
     };
   }
@@ -372,9 +278,35 @@ export class ScriptedHost {
     this.failNextKinds.set(kind, (this.failNextKinds.get(kind) ?? 0) + 1);
   }
 
-  /** Queue local file paths for the next image or video picks (and crops). */
+  /** Queue local file paths for the next image or video picks (and crops): a pick takes as many as it may. */
   pick(paths: string[]): void {
-    this.pickQueue.push(...paths);
+    this.media.pick(paths);
+  }
+
+  /** Every image, video and crop asked, as the app asked it. */
+  get picks(): PickRequest[] {
+    return this.media.picks;
+  }
+
+  /** Every recording the app started. */
+  get recordings(): Recording[] {
+    return this.media.recordings;
+  }
+
+  /** The next recorder stop reports this error instead of a file. */
+  failNextRecording(errMsg: string): void {
+    this.media.failNextRecording(errMsg);
+  }
+
+  /** The app's audio players together. */
+  get audio(): FakeAudio {
+    return this.media.audio;
+  }
+
+  /** A tap on a push notification carrying that data text. */
+  async pushClick(dataText: string): Promise<void> {
+    for (const l of [...this.pushListeners]) l({ type: "click", data: dataText });
+    await this.opts.settle();
   }
 
   /** Deliver a completed permission request to the listener the app registered. */

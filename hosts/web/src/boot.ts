@@ -14,9 +14,10 @@ import { createClock } from "./host/clock.ts";
 import { WebDialogs } from "./host/dialogs.ts";
 import { FileCache } from "./host/files.ts";
 import { WebHttp } from "./host/http.ts";
-import { WebIm, webPush } from "./host/im.ts";
+import { WebIm } from "./host/im.ts";
 import { createLog } from "./host/log.ts";
-import { WebMedia } from "./host/media.ts";
+import { videoSnapshot, WebMedia } from "./host/media.ts";
+import { browserNotifier, WebPush } from "./host/notify.ts";
 import { WebPayment } from "./host/payment.ts";
 import { WebFace, WebWechat } from "./host/standins.ts";
 import { WebStorage } from "./host/storage.ts";
@@ -118,6 +119,16 @@ export async function startWebApp(opts: WebAppOptions): Promise<WebApp> {
   const http = new WebHttp(files);
   const dialogs = new WebDialogs(overlays, doc);
   const baseUrl = settings.baseUrl;
+  const push = new WebPush();
+  const im = new WebIm({
+    baseUrl: () => baseUrl,
+    http,
+    log,
+    snapshot: (path) => videoSnapshot(doc, files, path),
+    notify: browserNotifier(win, push),
+    win,
+  });
+  const system = new WebSystem({ version: opts.version, statusBarHeight, log, badge: (n) => shell.setBadge(n) });
   const host: Host = {
     nav: shell.nav,
     storage: new WebStorage(win.localStorage, log),
@@ -132,12 +143,12 @@ export async function startWebApp(opts: WebAppOptions): Promise<WebApp> {
     }),
     payment: new WebPayment({ overlays, http, notifyUrl: () => baseUrl + web.payNotifyPath }),
     wechat: new WebWechat(overlays, () => ({ enabled: web.wechatStandIn, code: web.wechatStandInCode })),
-    system: new WebSystem({ version: opts.version, statusBarHeight, log, badge: (n) => shell.setBadge(n) }),
+    system,
     // No permission explanations in a browser: the launch step is skipped.
     permissions: null,
-    face: new WebFace(overlays),
-    im: new WebIm(),
-    push: webPush,
+    face: new WebFace(overlays, () => system.info()),
+    im,
+    push,
     clock: createClock(log),
     log,
     render: { invalidate: () => shell.invalidate() },
