@@ -40,6 +40,17 @@ class PushOutbox {
   }
 }
 
+const CONVERSATION_WAIT_MS = 3000;
+
+async function conversationSoon(ctx: Ctx, from: string, to: string): Promise<boolean> {
+  const until = performance.now() + CONVERSATION_WAIT_MS;
+  for (;;) {
+    if (hasConversation(ctx, from, to)) return true;
+    if (performance.now() >= until) return false;
+    await new Promise((ok) => setTimeout(ok, 100));
+  }
+}
+
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 /**
@@ -80,7 +91,7 @@ export function imRoutes(ctx: Ctx): Route[] {
       method: "POST",
       path: "/server-im/push/batch",
       auth: "user",
-      handler(req) {
+      async handler(req) {
         const from = String(me(req));
         const body = req.body;
         const to = body.To_Account;
@@ -92,7 +103,9 @@ export function imRoutes(ctx: Ctx): Route[] {
         if (typeof desc !== "string" || desc.length > 200) throw bad("推送内容格式不正确");
         const random = body.MsgRandom;
         if (random !== undefined && (typeof random !== "number" || !Number.isInteger(random) || random < 0 || random > 4_294_967_295)) throw bad("推送内容格式不正确");
-        if (target === from || !hasConversation(ctx, from, target)) throw forbidden("没有与该用户的会话");
+        // The app asks for the push as it hands the message to the IM client: the first message
+        // of a conversation may still be on its way, so its arrival is awaited a little.
+        if (target === from || !(await conversationSoon(ctx, from, target))) throw forbidden("没有与该用户的会话");
         if (isBlocked(ctx, target, from)) throw forbidden("对方已将你拉黑");
         limit(from);
         // The title is the sender's own name as the IM service knows it, never a text the client chose.

@@ -362,6 +362,13 @@ describe("the push relay", () => {
     for (const [name, body, code] of refusals) assert.equal((await push(body)).body.code, code, name);
     assert.equal((await s.post("/server-im/push/batch", { To_Account: [b.id], OfflinePushInfo: info })).body.code, 401);
 
+    // The app asks for the push as it sends: a first message still on its way is waited for.
+    const c = await person();
+    const early = push({ To_Account: [c.id], OfflinePushInfo: info });
+    await settle(150);
+    await ca.call("send", text(c.id, "first"));
+    assert.equal((await early).body.code, 200);
+
     assert.equal((await push({ To_Account: [b.id], MsgRandom: 5, OfflinePushInfo: info })).body.code, 200);
     const box = (await s.get("/dev/push-outbox", { user: b.id })).body.data;
     assert.equal(box.length, 1);
