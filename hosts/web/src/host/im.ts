@@ -210,9 +210,12 @@ export class WebIm implements ImHost {
     this.ws = ws;
     ws.onopen = () => {
       if (this.ws !== ws) return;
-      this.request(ws, "login", { userID: user.id, userSig: user.sig }, CALL_TIMEOUT_MS).then((r) => {
+      // The login reply is taken at once (not a turn later), before the events that follow it.
+      this.request(ws, "login", { userID: user.id, userSig: user.sig }, CALL_TIMEOUT_MS, (r) => {
         if (this.ws !== ws) return;
         if (r.ok !== true) {
+          // No answer in time: the connection is taken as lost and tried again.
+          if (r.id === undefined) return this.drop(ws);
           // Refused: the server closes with its reason; nothing is retried with this signature.
           this.refused(str(r.errMsg) || "登录失败");
           return;
@@ -304,15 +307,17 @@ export class WebIm implements ImHost {
     for (const done of all) done({ ok: false, errMsg });
   }
 
-  private request(ws: SocketLike, op: string, args: unknown, timeoutMs: number): Promise<Reply> {
+  private request(ws: SocketLike, op: string, args: unknown, timeoutMs: number, now?: (r: Reply) => void): Promise<Reply> {
     const id = ++this.seq;
     return new Promise((resolve) => {
       const timer = setTimeout(() => {
         this.pending.delete(id);
+        now?.({ ok: false, errMsg: "im:fail 请求超时" });
         resolve({ ok: false, errMsg: "im:fail 请求超时" });
       }, timeoutMs);
       this.pending.set(id, (r) => {
         clearTimeout(timer);
+        now?.(r);
         resolve(r);
       });
       try {
@@ -320,6 +325,7 @@ export class WebIm implements ImHost {
       } catch {
         this.pending.delete(id);
         clearTimeout(timer);
+        now?.({ ok: false, errMsg: NOT_CONNECTED });
         resolve({ ok: false, errMsg: NOT_CONNECTED });
       }
     });
