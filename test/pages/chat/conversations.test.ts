@@ -90,6 +90,14 @@ describe("the conversation list", () => {
     assert.equal(app.loadings.at(-1)?.title, "删除中");
   });
 
+  test("the unread total marks the 聊天 tab and the app icon within 2 s", async () => {
+    const app = await openList();
+    await app.tick(2000);
+    assert.equal(app.store.state.messageCount, 157);
+    assert.equal(app.screen.getByKey("tab-badge-2").text, "157");
+    assert.equal(app.host.badge, 157);
+  });
+
   test("a guide's tab bar marks 聊天 as the first tab", async () => {
     const app = await openList("/pages/chat/index", [], "guide");
     assert.equal(app.screen.getByKey("tab-0").selected, true);
