@@ -86,6 +86,8 @@ export async function startWebApp(opts: WebAppOptions): Promise<WebApp> {
   const web: WebSettings = { ...DEFAULT_WEB_SETTINGS, ...(opts.web ?? {}) };
   const settings: Partial<Settings> = { ...(opts.settings ?? {}) };
   if (!settings.baseUrl) settings.baseUrl = `${win.location.origin}/api`;
+  // The emoji pictures are part of the web build: both peers draw the same table from this page's origin.
+  if (!settings.emojiUrl) settings.emojiUrl = `${win.location.origin}/static/emoji/`;
 
   // Tokens travel with every request: plain http only on this machine.
   for (const address of [win.location.href, settings.baseUrl]) {
