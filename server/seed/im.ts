@@ -2,7 +2,7 @@
 // "chat" setting, and a few conversations so that the demo accounts' lists
 // are not empty. Written once (meta mark "seed.im"), after the main seed.
 import type { Ctx } from "../context.ts";
-import { checkOutgoing, ensureServiceAccount, storeMessage } from "../domain/im.ts";
+import { checkOutgoing, ensureServiceAccount, markRead, storeMessage } from "../domain/im.ts";
 import { DEMO_GUIDE_MOBILE, DEMO_TRAVELLER } from "./people.ts";
 
 const MARK = "seed.im";
@@ -39,6 +39,8 @@ export function seedIm(ctx: Ctx): void {
     }
     say(traveller, guide, "你好，请问下个月初东京还有空档吗？想约两天市区徒步。");
     say(guide, traveller, "您好！月初那几天都可以，您在我的主页选好日期下单就行，有特别想去的地方也可以先告诉我～");
+    // The guide read the question before answering it.
+    markRead(ctx, guide, traveller);
     ctx.db.run("INSERT INTO meta (key, value) VALUES (?, ?)", MARK, "1");
   });
 }

@@ -135,10 +135,18 @@ export class WebIm implements ImHost {
   login(userID: string, userSig: string): Promise<ImLoginResult> {
     const id = str(userID);
     if (!id || typeof userSig !== "string" || !userSig) return Promise.resolve(fail("im:fail 缺少登录信息"));
-    if (this.user && this.user.id === id && this.user.sig === userSig && this.ready) return Promise.resolve({ ok: true, data: { userID: id } });
-    if (this.user && this.user.id !== id) this.reset();
-    this.user = { id, sig: userSig };
+    const same = this.user?.id === id;
+    if (this.user && !same) this.reset();
+    if (same && this.user) {
+      // The same account again (each sign-in fetches a new signature): the connection stays;
+      // the newer signature serves the next reconnect.
+      this.user.sig = userSig;
+      if (this.ready) return Promise.resolve({ ok: true, data: { userID: id } });
+    } else {
+      this.user = { id, sig: userSig };
+    }
     this.attempt = 0;
+    const connecting = same && this.ws !== null;
     this.loginWaiter?.(fail("im:fail 登录已被新的登录取代"));
     return new Promise<ImLoginResult>((resolve) => {
       const timer = setTimeout(() => finish(fail("im:fail 登录超时")), CALL_TIMEOUT_MS);
@@ -148,7 +156,7 @@ export class WebIm implements ImHost {
         resolve(r);
       };
       this.loginWaiter = finish;
-      this.connectNow();
+      if (!connecting) this.connectNow();
     });
   }
 
