@@ -142,6 +142,7 @@ export async function startWebApp(opts: WebAppOptions): Promise<WebApp> {
       log,
       panel: () => shell.panel,
       askToPick: async (title) => (await dialogs.modal({ title, content: "点击“继续”选择文件", confirmText: "继续" })).confirm,
+      toast: (title) => dialogs.toast({ title, icon: "none", duration: 2000 }),
     }),
     payment: new WebPayment({ overlays, http, notifyUrl: () => baseUrl + web.payNotifyPath }),
     wechat: new WebWechat(overlays, () => ({ enabled: web.wechatStandIn, code: web.wechatStandInCode })),

@@ -1,8 +1,8 @@
 // Chat in two browsers at once, through the reference server's IM service:
 // a traveller (signed in as a traveller) and a guide (signed in on the guide
 // side) talk live. The traveller opens the chat from an order and sends a
-// text with an emoji, a picture and an order card; the guide sees each as it
-// comes; "已读" appears once the guide has read them; a revoke shows its
+// text with an emoji, a picture, an order card and a recording (after a
+// refused microphone); the guide sees each as it comes and plays the voice; "已读" appears once the guide has read them; a revoke shows its
 // notice on both sides; the guide's conversation list shows the unread badge
 // and the summary. Both sessions fail on any page error, console error or
 // unhandled rejection, and leave screenshots under artifacts/web/.
@@ -31,7 +31,8 @@ let app: AppServer;
 let browser: Browser;
 before(async () => {
   app = await startAppServer();
-  browser = await openBrowser();
+  // A fake microphone, which each page may use only once it is granted.
+  browser = await openBrowser(["--use-fake-device-for-media-stream"]);
 });
 after(async () => {
   await browser?.close();
@@ -66,7 +67,13 @@ async function signIn(page: Page, loginRoute: string, mobile: string, submit: st
   await waitRoute(page, loginRoute);
   await top(page).getByPlaceholder("请输入号码").fill(mobile);
   await button(top(page), "获取验证码").click();
-  await top(page).getByPlaceholder("请输入短信验证码").fill(await smsCode(`+86${mobile}`));
+  const code = await smsCode(`+86${mobile}`);
+  const field = top(page).getByPlaceholder("请输入短信验证码");
+  // The count-down redraws the form every second: the code is typed again until it holds.
+  for (let i = 0; i < 5 && (await field.inputValue()) !== code; i++) {
+    await field.fill(code);
+    await page.waitForTimeout(100);
+  }
   await top(page).getByRole("checkbox", { name: "同意协议" }).click();
   // On the traveller side the first tap on the agreement opens the consent dialog; "同意" ticks it.
   if (consent) await button(page.getByRole("dialog").filter({ hasText: /协议/ }), "同意").click();
@@ -144,6 +151,28 @@ test("journey: a traveller and a guide chat live in two browsers", { skip }, asy
     const sheet = tp.getByRole("dialog").filter({ hasText: "发送订单" });
     await button(sheet, "发送").first().click();
     await top(gp).locator(".bubble.order").getByText("查看详情").waitFor();
+
+    // Voice: a refused microphone says so; once allowed, a held recording reaches the guide, who plays it.
+    await top(tp).getByRole("button", { name: "语音" }).click();
+    const hold = async (ms: number) => {
+      await top(tp).getByText("长按说话", { exact: true }).hover();
+      await tp.mouse.down();
+      await top(tp).getByText("抬起停止", { exact: true }).waitFor();
+      await tp.waitForTimeout(ms);
+      await tp.mouse.up();
+    };
+    await hold(300);
+    await tp.getByText("麦克风权限被拒绝，请在浏览器设置中允许使用麦克风").waitFor();
+    await t.context.grantPermissions(["microphone"], { origin: app.url });
+    await hold(1600);
+    await bubbles(tp).locator(".bubble.voice").getByText(/^\d+s$/).waitFor();
+    const voice = bubbles(gp).locator(".bubble.voice");
+    await voice.waitFor();
+    const second = Number((await voice.getByText(/^\d+s$/).textContent())?.replace("s", ""));
+    assert.ok(second >= 2 && second <= 3, `a recording of about two seconds: ${second}s`);
+    await voice.click();
+    await top(gp).locator(".bubble.voice.playing").waitFor();
+    await top(tp).getByRole("button", { name: "键盘" }).click();
 
     // A revoke shows its notice on both sides.
     await input.fill("这条发错了");

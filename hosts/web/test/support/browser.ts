@@ -23,11 +23,12 @@ export function chromiumPath(): string | null {
   return null;
 }
 
-export async function openBrowser(): Promise<Browser> {
+/** `extraArgs`: more Chromium switches (a fake microphone for the chat's recordings). */
+export async function openBrowser(extraArgs: string[] = []): Promise<Browser> {
   const exe = chromiumPath();
   if (!exe) throw new Error("Chromium not found: install it (apt-get install -y chromium fonts-wqy-microhei) or set CHROMIUM_PATH");
   // launch() gives every run a fresh, temporary profile.
-  return chromium.launch({ executablePath: exe, headless: true, args: ARGS });
+  return chromium.launch({ executablePath: exe, headless: true, args: [...ARGS, ...extraArgs] });
 }
 
 export interface Session {
