@@ -9,6 +9,7 @@ import type { HttpHost, ImEvent, ImMessage } from "../../../src/host/port.ts";
 import { TestServer } from "../../../server/test/helpers.ts";
 import { imSig } from "../../../server/test/im-client.ts";
 import { NOT_CONNECTED, type SocketLike, WebIm } from "../src/host/im.ts";
+import { browserNotifier, WebPush } from "../src/host/notify.ts";
 
 let s: TestServer;
 before(async () => {
@@ -145,4 +146,47 @@ test("a refused signature ends in a failed login and no reconnecting", async () 
   assert.deepEqual(r, { ok: false, errMsg: "im:fail 签名无效" });
   const sent = await a.im.userProfiles([who.id]);
   assert.equal(sent.ok, false);
+});
+
+test("a notification only for a registered account's incoming message while the tab is hidden and allowed; its tap opens the chat", async () => {
+  const shown: Array<{ title: string; body: string; tag: string; n: { onclick: (() => void) | null; close(): void } }> = [];
+  class FakeNotification {
+    static permission = "granted";
+    onclick: (() => void) | null = null;
+    constructor(title: string, o: { body: string; tag: string }) {
+      shown.push({ title, body: o.body, tag: o.tag, n: this });
+    }
+    close() {}
+  }
+  const win = { Notification: FakeNotification, document: { visibilityState: "hidden" }, location: { hash: "" }, focus() {} };
+  const push = new WebPush();
+  const clicks: string[] = [];
+  push.on((e) => e.type === "click" && clicks.push(e.data));
+  const notify = browserNotifier(win as unknown as Window, push);
+  const msg = (fields: Partial<ImMessage>): ImMessage =>
+    ({ ID: "9", type: "TIMTextElem", payload: { text: "你好" }, conversationID: "C2C100002", from: "100002", to: "100001", flow: "in", time: 0, nick: "小林", avatar: "", random: 0, status: "success", isRevoked: false, isPeerRead: false, cloudCustomData: "", ...fields }) as ImMessage;
+
+  notify(msg({}));
+  assert.equal(shown.length, 0, "not registered for push");
+  await push.login("100001");
+  win.document.visibilityState = "visible";
+  notify(msg({}));
+  assert.equal(shown.length, 0, "the tab is in view");
+  win.document.visibilityState = "hidden";
+  FakeNotification.permission = "default";
+  notify(msg({}));
+  assert.equal(shown.length, 0, "no permission, nothing asked");
+  FakeNotification.permission = "granted";
+  notify(msg({ payload: { text: "http://x/files/1.png?type=chooseImage" } }));
+  notify(msg({ type: "TIMCustomElem", payload: { data: "order" } }));
+  assert.deepEqual(
+    shown.map(({ title, body, tag }) => [title, body, tag]),
+    [
+      ["小林", "[图片]", "C2C100002"],
+      ["小林", "[订单]", "C2C100002"],
+    ],
+  );
+  shown[0].n.onclick?.();
+  assert.equal(win.location.hash, "#/subs3/chat/message?type=C2C&sendId=C2C100002&toAccount=小林");
+  assert.deepEqual(clicks.map((c) => JSON.parse(c)), [{ entity: { chatType: 1, sender: "100002" } }]);
 });
