@@ -210,10 +210,13 @@ export class FakeIm implements ImHost {
     });
   }
 
+  /** Like the real client, a log out reports the client not ready. */
   async logout(): Promise<void> {
-    await this.run("logout", [], () => null);
+    const r = await this.run("logout", [], () => null);
     this.logouts++;
+    if (isFailed(r)) return;
     this.user = "";
+    this.emit({ type: "not-ready" });
   }
 
   history(options: ImHistoryOptions): Promise<ImResult<ImHistoryPage>> {

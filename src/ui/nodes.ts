@@ -76,6 +76,8 @@ export interface Handlers {
   ended?: () => unknown;
   /** A scroll list reached its bottom. */
   reachBottom?: () => unknown;
+  /** A scroll list was pulled down past its top (its own pull-to-refresh). */
+  pull?: () => unknown;
   focus?: () => unknown;
   blur?: (text: string) => unknown;
   /** A video entered or left full screen. */
@@ -124,6 +126,8 @@ export interface UINode {
   /** Video options. */
   poster?: string;
   controls?: boolean;
+  /** Video: false leaves the full-screen button out of the controls. */
+  fullscreenButton?: boolean;
   /** Picker options (one column) or columns (several). */
   options?: PickerOption[];
   columns?: PickerOption[][];

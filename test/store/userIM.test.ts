@@ -135,6 +135,20 @@ describe("messages coming in", () => {
     assert.equal(app.store.state.messageCount, 3);
   });
 
+  test("signing out leaves the client not ready, so the next sign-in logs in again", async () => {
+    const app = await start();
+    await app.store.dispatch("getIMInfo");
+    const before = app.im.logins.length;
+    app.store.commit("clearCache", true);
+    await app.settle();
+    assert.equal(app.im.user, "");
+    assert.equal(app.store.state.userIM.isSdkReady, false);
+    app.store.commit("gotToken");
+    await app.settle();
+    await app.store.dispatch("getIMInfo");
+    assert.equal(app.im.logins.length, before + 1);
+  });
+
   test("ready and not ready follow the client and refresh the blacklist", async () => {
     const app = await start();
     assert.equal(app.store.state.userIM.isSdkReady, true);

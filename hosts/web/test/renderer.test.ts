@@ -145,6 +145,18 @@ describe("renderer", () => {
     assert.deepEqual(errors, []);
   });
 
+  test("a scroll list with its own pull-to-refresh is pulled by scrolling up at its top, once per gesture", () => {
+    const { win, mount, r } = setup();
+    const pulls: number[] = [];
+    r.render({ kind: "scroll", key: "area", on: { pull: () => pulls.push(1) }, children: [text("m", { key: "m1" })] });
+    const inner = mount.querySelector("[data-key='m1']")!;
+    const W = win as unknown as typeof globalThis;
+    inner.dispatchEvent(new W.WheelEvent("wheel", { bubbles: true, deltaY: 40 }));
+    inner.dispatchEvent(new W.WheelEvent("wheel", { bubbles: true, deltaY: -40 }));
+    inner.dispatchEvent(new W.WheelEvent("wheel", { bubbles: true, deltaY: -40 }));
+    assert.deepEqual(pulls, [1]);
+  });
+
   test("a row whose memo is unchanged is kept as drawn; a spacer takes its height from its value", () => {
     const { mount, r } = setup();
     const list = (rows: { id: string; text: string }[], memo: boolean) =>

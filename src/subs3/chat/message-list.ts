@@ -6,13 +6,15 @@
 import type { AppContext } from "../../app/context.ts";
 import { toRaw } from "../../app/reactive.ts";
 import { orderItem } from "../../components/order-item.ts";
-import type { MenuEntry } from "../../components/long-press-menu.ts";
 import { icon, image, tappable, text, view } from "../../ui/h.ts";
 import type { UINode } from "../../ui/nodes.ts";
 import { asText, isRecord } from "../../utils/channel.ts";
 import { monthDayTime } from "../../utils/date.ts";
 import type { RenderPiece } from "../../utils/decodeElement.ts";
 import { PICTURE_MARK } from "../../utils/offlinePush.ts";
+import type { MessageActions } from "./actions.ts";
+import type { Playback } from "./playback.ts";
+import type { Sender } from "./sender.ts";
 import type { ChatState } from "./state.ts";
 
 /** Seconds after sending during which an own revoked text can be edited again. */
@@ -28,14 +30,11 @@ export type ContentKind = "text" | "picture" | "image" | "sound" | "video" | "or
 export interface ChatScreen {
   readonly app: AppContext;
   readonly state: ChatState;
+  readonly sender: Sender;
+  readonly actions: MessageActions;
+  readonly playback: Playback;
   openContactCard(): void;
-  resend(m: Message): void;
-  reEdit(m: Message): void;
   preview(url: string): void;
-  play(m: Message): void;
-  openVideo(m: Message): void;
-  openMenu(m: Message, entries: readonly MenuEntry[]): void;
-  menuEntries(m: Message, kind: ContentKind): MenuEntry[];
 }
 
 export function piecesOf(m: Message): RenderPiece[] {
@@ -69,6 +68,25 @@ function imageUrl(m: Message): string {
   const sizes = payloadOf(m).imageInfoArray;
   const second = Array.isArray(sizes) ? sizes[1] : null;
   return isRecord(second) ? asText(second.url) : "";
+}
+
+/** The payload fields a row's content shows. */
+function contentSignature(m: Message, kind: ContentKind): unknown[] {
+  const p = payloadOf(m);
+  switch (kind) {
+    case "picture":
+      return [p.text];
+    case "image":
+      return [imageUrl(m)];
+    case "sound":
+      return [p.url, p.second];
+    case "video":
+      return [p.snapshotUrl, p.videoUrl];
+    case "order":
+      return [m.cloudCustomData];
+    default:
+      return [];
+  }
 }
 
 export class MessageList {
@@ -107,6 +125,8 @@ export class MessageList {
     return [
       asText(m.ID), m.flow, m.status, m.isRevoked === true, m.isPeerRead === true, asText(m.nick), asText(m.avatar), m.time,
       playing, m.isRevoked === true && this.canReEdit(m), kind, this.app.store.state.userIM.currentConversationType,
+      // the client may fill in addresses once it has uploaded a file
+      ...contentSignature(m, kind),
     ].join("\u0001");
   }
 
@@ -136,7 +156,7 @@ export class MessageList {
       return view(
         { style: "notice" },
         text(own ? "你撤回了一条消息" : `${asText(m.nick)}撤回了一条消息`),
-        this.canReEdit(m) ? tappable(() => this.screen.reEdit(m), { style: "re-edit" }, text("重新编辑")) : null,
+        this.canReEdit(m) ? tappable(() => this.screen.actions.reEdit(m), { style: "re-edit" }, text("重新编辑")) : null,
       );
     }
     const time = this.sendTime(m);
@@ -150,7 +170,7 @@ export class MessageList {
       own ? avatar : tappable(contact, { style: "avatar-box" }, avatar),
       view(
         { style: "bubble-row" },
-        own && status === "fail" ? icon("重新发送", () => this.screen.resend(m), { style: "send-status fail" }) : null,
+        own && status === "fail" ? icon("重新发送", () => this.screen.sender.resend(m), { style: "send-status fail" }) : null,
         own && status === "unSend" ? icon("发送中", undefined, { style: "send-status sending" }) : null,
         this.content(m),
         own && status === "success" && this.app.store.state.userIM.currentConversationType === "C2C"
@@ -162,7 +182,7 @@ export class MessageList {
 
   private content(m: Message): UINode | null {
     const kind = contentKind(m);
-    const menu = () => this.screen.openMenu(m, this.screen.menuEntries(m, kind));
+    const menu = () => this.screen.actions.open(m, kind);
     const payload = payloadOf(m);
     const withMenu = (node: UINode): UINode => ({ ...node, on: { ...(node.on ?? {}), longPress: menu } });
     switch (kind) {
@@ -187,7 +207,7 @@ export class MessageList {
         const playing = this.screen.state.audioFlag !== null && this.screen.state.audioFlag === asText(payload.url);
         return withMenu(
           tappable(
-            () => this.screen.play(m),
+            () => this.screen.playback.play(m),
             { style: playing ? "bubble voice playing" : "bubble voice" },
             icon("播放", undefined, { style: playing ? "voice-icon animated" : "voice-icon", selected: playing }),
             text(`${asText(payload.second)}s`),
@@ -197,7 +217,7 @@ export class MessageList {
       case "video":
         return withMenu(
           tappable(
-            () => this.screen.openVideo(m),
+            () => this.screen.playback.openVideo(m),
             { style: "bubble video" },
             image(asText(payload.snapshotUrl), { style: "snapshot" }),
             icon("播放", undefined, { style: "play-mark" }),

@@ -98,6 +98,21 @@ describe("the conversation list", () => {
     assert.equal(app.host.badge, 157);
   });
 
+  test("malformed conversation records draw what they can; nicknames are text", async () => {
+    const app = await openList();
+    await app.im.setConversations([
+      null,
+      { type: "C2C", conversationID: "C2Cz", toAccount: "z" },
+      { type: "C2C", conversationID: "C2Cy", toAccount: "y", userProfile: "nobody", lastMessage: { messageForShow: "还在吗", lastTime: "x" }, unreadCount: "7" },
+      conv("x1", "<b onclick=alert(1)>坏</b>"),
+    ] as never);
+    assert.ok(app.screen.getByText("还在吗"));
+    assert.ok(app.screen.getByText("<b onclick=alert(1)>坏</b>"));
+    assert.equal(app.screen.getAllByRole("richtext").length, 0);
+    assert.ok(!app.screen.getAllByRole("badge").some((b) => b.text === "7"), "an unread count that is not a number shows no badge");
+    assert.equal(app.host.logs.filter((l) => l.level === "error").length, 0);
+  });
+
   test("a guide's tab bar marks 聊天 as the first tab", async () => {
     const app = await openList("/pages/chat/index", [], "guide");
     assert.equal(app.screen.getByKey("tab-0").selected, true);
@@ -193,6 +208,20 @@ describe("the contact card", () => {
       assert.equal(app.screen.queryByText("向导详情"), null);
       assert.equal(app.screen.queryByText("城市："), null);
     }
+  });
+
+  test("the two requests run side by side; the user record alone ends the loading indicator", async () => {
+    const app = await openChat({ route: "/pages/chat/blackList", server: (s) => s.on("GET", QUERY_USER, { code: 200, data: { data: { id: "g7", name: "王导" }, type: 2 } }) });
+    app.im.blacklist = ["g7"];
+    const release = app.im.defer("getBlacklist");
+    await app.open("/pages/chat/userInfo?sendId=C2Cg7");
+    assert.ok(app.server.requests.some((r) => r.path === QUERY_USER));
+    assert.equal(app.loading, null);
+    assert.ok(app.screen.getByText("王导"));
+    assert.equal(app.screen.getByText("黑名单").checked, false);
+    await release();
+    assert.equal(app.screen.getByText("黑名单").checked, true);
+    assert.deepEqual(app.im.calls.filter((c) => c.op === "userProfiles").at(-1)!.args, [["g7"]]);
   });
 
   test("a failed switch says 设置失败 and shows the real state; a failed user request leaves the card empty", async () => {

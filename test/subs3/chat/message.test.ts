@@ -59,6 +59,17 @@ describe("opening", () => {
     assert.ok(app.screen.has("m1"));
   });
 
+  test("another chat opened while the client is not ready shows none of the last conversation's messages", async () => {
+    const app = await openChat({ history: (a) => ({ [CONV]: texts(a, 2) }) });
+    await app.im.setReady(false);
+    await app.open(chatRoute("x9", "小李"));
+    assert.equal(app.title, "小李");
+    assert.equal(app.screen.queryByText("m0"), null);
+    await app.im.setReady(true);
+    await app.tick(1000);
+    assert.equal(app.store.state.userIM.currentConversationID, "C2Cx9");
+  });
+
   test("every show opens the conversation again; unload marks it read and clears the input", async () => {
     const app = await openChat({ history: (a) => ({ [CONV]: texts(a, 2) }) });
     await app.tapTitleButton();
@@ -459,6 +470,10 @@ describe("hold to talk", () => {
     assert.equal(m.type, "TIMSoundElem");
     assert.deepEqual(m.payload, { url: "/tmp/record-2.mp3", second: 3 });
     assert.ok(app.screen.getByText("3s"));
+    // the client puts the uploaded file's address in place of the local one
+    m.payload.url = "https://files.test/v.mp3";
+    await app.screen.getByText("3s").tap();
+    assert.deepEqual(app.host.audio.plays, ["https://files.test/v.mp3"]);
 
     app.host.failNextRecording("busy");
     hold = await app.screen.getByText("长按说话").hold();
