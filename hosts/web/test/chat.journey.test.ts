@@ -1,8 +1,10 @@
 // Chat in two browsers at once, through the reference server's IM service:
 // a traveller (signed in as a traveller) and a guide (signed in on the guide
 // side) talk live. The traveller opens the chat from an order and sends a
-// text with an emoji, a picture, an order card and a recording (after a
-// refused microphone); the guide sees each as it comes and plays the voice; "已读" appears once the guide has read them; a revoke shows its
+// text with an emoji, one while offline (failed, then resent once back
+// online), a picture, an order card, a video and a recording (after a
+// refused microphone); the guide sees each as it comes, opens the video and
+// plays the voice; "已读" appears once the guide has read them; a revoke shows its
 // notice on both sides; the guide's conversation list shows the unread badge
 // and the summary. Both sessions fail on any page error, console error or
 // unhandled rejection, and leave screenshots under artifacts/web/.
@@ -136,6 +138,23 @@ test("journey: a traveller and a guide chat live in two browsers", { skip }, asy
     await theirs.waitFor();
     assert.equal(await theirs.locator('img[src$="/static/emoji/emoji_00.png"]').count(), 1, "the emoji arrives as its picture");
 
+    // The network goes away: a send fails at once with its failed mark; back online, the mark sends it once.
+    t.expect(/ERR_INTERNET_DISCONNECTED/);
+    await t.context.setOffline(true);
+    await input.fill("断网时发的");
+    await button(top(tp), "发送").click();
+    const failed = bubbles(tp).filter({ hasText: "断网时发的" });
+    const resend = failed.getByRole("button", { name: "重新发送" });
+    await resend.waitFor();
+    await t.context.setOffline(false);
+    for (let i = 0; i < 40 && !(await failed.getByText("未读").isVisible()); i++) {
+      if (await resend.isVisible()) await resend.click();
+      await tp.waitForTimeout(250);
+    }
+    await failed.getByText("未读").waitFor();
+    await bubbles(gp).filter({ hasText: "断网时发的" }).waitFor();
+    assert.equal(await bubbles(gp).filter({ hasText: "断网时发的" }).count(), 1);
+
     // A picture: uploaded, then sent as its address.
     await top(tp).getByRole("button", { name: "更多功能" }).click();
     const chooser = tp.waitForEvent("filechooser");
@@ -151,6 +170,38 @@ test("journey: a traveller and a guide chat live in two browsers", { skip }, asy
     const sheet = tp.getByRole("dialog").filter({ hasText: "发送订单" });
     await button(sheet, "发送").first().click();
     await top(gp).locator(".bubble.order").getByText("查看详情").waitFor();
+
+    // A video: uploaded by the IM client with a still as its poster; the guide opens it in the player.
+    const clip = await tp.evaluate(async () => {
+      const c = document.createElement("canvas");
+      c.width = 160;
+      c.height = 120;
+      const g = c.getContext("2d")!;
+      const rec = new MediaRecorder(c.captureStream(15), { mimeType: "video/webm" });
+      const chunks: Blob[] = [];
+      rec.ondataavailable = (e) => chunks.push(e.data);
+      const stopped = new Promise((ok) => (rec.onstop = ok));
+      rec.start(100);
+      for (let i = 0; i < 12; i++) {
+        g.fillStyle = `hsl(${i * 30}, 80%, 50%)`;
+        g.fillRect(0, 0, 160, 120);
+        await new Promise((ok) => setTimeout(ok, 60));
+      }
+      rec.stop();
+      await stopped;
+      return Array.from(new Uint8Array(await new Blob(chunks).arrayBuffer()));
+    });
+    // The more panel stays open after an order card; the plus button would close it.
+    if (!(await top(tp).getByText("视频", { exact: true }).isVisible())) await top(tp).getByRole("button", { name: "更多功能" }).click();
+    const videoChooser = tp.waitForEvent("filechooser");
+    await top(tp).getByText("视频", { exact: true }).click();
+    await (await videoChooser).setFiles({ name: "clip.webm", mimeType: "video/webm", buffer: Buffer.from(clip) });
+    const poster = top(gp).locator('.bubble.video img[src*="/files/"]');
+    await poster.waitFor();
+    assert.match((await poster.getAttribute("src")) ?? "", /\.jpg$/);
+    await top(gp).locator(".bubble.video").click();
+    assert.match((await top(gp).locator(".video-overlay video").getAttribute("src")) ?? "", /\/files\/\d{6}\/[0-9a-f]{32}\.webm$/);
+    await top(gp).getByRole("button", { name: "关闭" }).click();
 
     // Voice: a refused microphone says so; once allowed, a held recording reaches the guide, who plays it.
     await top(tp).getByRole("button", { name: "语音" }).click();
