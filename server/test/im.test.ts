@@ -247,6 +247,26 @@ describe("two accounts talking", () => {
   });
 });
 
+describe("profiles", () => {
+  test("an own profile update shows in profiles, in new messages and in the peer's conversation", async () => {
+    const a = await person();
+    const b = await person();
+    const ca = await ImClient.connect(s, a);
+    const cb = await ImClient.connect(s, b);
+    const fresh = await ca.call("conversationProfile", { conversationID: `C2C${b.id}` });
+    assert.deepEqual([fresh.data.unreadCount, fresh.data.lastMessage.messageForShow, fresh.data.userProfile.userID], [0, "", b.id]);
+    assert.equal((await ca.call("updateProfile", { nick: "阿A", avatar: `${s.url}/static/img/avatar-02.png` })).ok, true);
+    const [p] = (await cb.call("userProfiles", { userIDList: [a.id, "99999999"] })).data;
+    assert.deepEqual(p, { userID: a.id, nick: "阿A", avatar: `${s.url}/static/img/avatar-02.png` });
+    assert.equal((await ca.call("send", text(b.id, "改名了"))).data.nick, "阿A");
+    const conv = await cb.conversation((c) => c.toAccount === a.id);
+    assert.equal(conv.userProfile.nick, "阿A");
+    assert.equal((await ca.call("updateProfile", { avatar: "javascript:alert(1)" })).ok, false);
+    await ca.close();
+    await cb.close();
+  });
+});
+
 describe("bad input", () => {
   test("every malformed frame or argument gets a clear error; nothing is stored; the connection stays up", async () => {
     const a = await person();
