@@ -7,7 +7,9 @@ import { consoleLog } from "../log.ts";
 import { loadSettings } from "../settings.ts";
 import { ADMIN_OPS, findOp } from "./ops.ts";
 
-const [name, ...args] = process.argv.slice(2);
+//        npm run admin -- withdraw pay 7   (the same as withdraw/pay 7)
+let [name, ...args] = process.argv.slice(2);
+if (name && args.length && !findOp(name.replace(":", "/")) && findOp(`${name}/${args[0]}`)) [name, ...args] = [`${name}/${args[0]}`, ...args.slice(1)];
 const op = name ? findOp(name.replace(":", "/")) : undefined;
 if (!op) {
   process.stdout.write("usage: npm run admin -- <operation> [arguments]\n\n");
