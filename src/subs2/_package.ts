@@ -3,9 +3,19 @@ import type { PageClass } from "../app/page.ts";
 import GuideRegisterIndexPage from "./register/index.ts";
 import GuideRegisterLoginPage from "./register/login.ts";
 import GuideAccountSecurityPage from "./my/accountSecurity.ts";
+import GuideHomePage from "./my/index.ts";
+import GuideOrderListPage from "./order/index.ts";
+import GuideOrderDetailPage from "./order/detail.ts";
+import GuideTimeOutPage from "./order/timeOut.ts";
+import GuideEvaluateListPage from "./order/evaluateList.ts";
 
 export const routes: Record<string, PageClass> = {
   "/subs2/register/index": GuideRegisterIndexPage,
   "/subs2/register/login": GuideRegisterLoginPage,
   "/subs2/my/accountSecurity": GuideAccountSecurityPage,
+  "/subs2/my/index": GuideHomePage,
+  "/subs2/order/index": GuideOrderListPage,
+  "/subs2/order/detail": GuideOrderDetailPage,
+  "/subs2/order/timeOut": GuideTimeOutPage,
+  "/subs2/order/evaluateList": GuideEvaluateListPage,
 };
