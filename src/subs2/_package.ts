@@ -8,6 +8,10 @@ import GuideOrderListPage from "./order/index.ts";
 import GuideOrderDetailPage from "./order/detail.ts";
 import GuideTimeOutPage from "./order/timeOut.ts";
 import GuideEvaluateListPage from "./order/evaluateList.ts";
+import ReceiptListPage from "./receipt/index.ts";
+import PendingSettlementPage from "./receipt/details.ts";
+import WithdrawPage from "./withdraw/withdraw.ts";
+import WithdrawListPage from "./withdraw/withdrawList.ts";
 
 export const routes: Record<string, PageClass> = {
   "/subs2/register/index": GuideRegisterIndexPage,
@@ -18,4 +22,8 @@ export const routes: Record<string, PageClass> = {
   "/subs2/order/detail": GuideOrderDetailPage,
   "/subs2/order/timeOut": GuideTimeOutPage,
   "/subs2/order/evaluateList": GuideEvaluateListPage,
+  "/subs2/receipt/index": ReceiptListPage,
+  "/subs2/receipt/details": PendingSettlementPage,
+  "/subs2/withdraw/withdraw": WithdrawPage,
+  "/subs2/withdraw/withdrawList": WithdrawListPage,
 };

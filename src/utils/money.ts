@@ -37,3 +37,12 @@ export function formatYuan(value: unknown): string {
 export function formatPlainCents(cents: number): string {
   return String(Math.round(cents) / 100);
 }
+
+/** `percent` per cent of an amount in cents, rounded to whole cents (half a cent up). */
+export function percentOfCents(cents: number, percent: number): number {
+  if (!Number.isFinite(cents) || !Number.isFinite(percent)) return 0;
+  // percent is taken as the decimal it is written as ("0.6"), so 250.00 at 1 % is exactly 2.50
+  const scaled = toCents(percent);
+  if (scaled === null) return 0;
+  return Math.round((cents * scaled) / 10_000);
+}
