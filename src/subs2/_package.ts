@@ -8,6 +8,7 @@ import GuideOrderListPage from "./order/index.ts";
 import GuideOrderDetailPage from "./order/detail.ts";
 import GuideTimeOutPage from "./order/timeOut.ts";
 import GuideEvaluateListPage from "./order/evaluateList.ts";
+import SchedulePage from "./my/management.ts";
 import ReceiptListPage from "./receipt/index.ts";
 import PendingSettlementPage from "./receipt/details.ts";
 import WithdrawPage from "./withdraw/withdraw.ts";
@@ -22,6 +23,7 @@ export const routes: Record<string, PageClass> = {
   "/subs2/order/detail": GuideOrderDetailPage,
   "/subs2/order/timeOut": GuideTimeOutPage,
   "/subs2/order/evaluateList": GuideEvaluateListPage,
+  "/subs2/my/management": SchedulePage,
   "/subs2/receipt/index": ReceiptListPage,
   "/subs2/receipt/details": PendingSettlementPage,
   "/subs2/withdraw/withdraw": WithdrawPage,
