@@ -9,6 +9,10 @@ import GuideOrderDetailPage from "./order/detail.ts";
 import GuideTimeOutPage from "./order/timeOut.ts";
 import GuideEvaluateListPage from "./order/evaluateList.ts";
 import SchedulePage from "./my/management.ts";
+import GuideBasePage from "./my/base.ts";
+import GuideIntroducePage from "./my/introduce.ts";
+import GuideSoundPage from "./my/sound.ts";
+import GuidePassportPage from "./my/passport.ts";
 import ReceiptListPage from "./receipt/index.ts";
 import PendingSettlementPage from "./receipt/details.ts";
 import WithdrawPage from "./withdraw/withdraw.ts";
@@ -24,6 +28,10 @@ export const routes: Record<string, PageClass> = {
   "/subs2/order/timeOut": GuideTimeOutPage,
   "/subs2/order/evaluateList": GuideEvaluateListPage,
   "/subs2/my/management": SchedulePage,
+  "/subs2/my/base": GuideBasePage,
+  "/subs2/my/introduce": GuideIntroducePage,
+  "/subs2/my/sound": GuideSoundPage,
+  "/subs2/my/passport": GuidePassportPage,
   "/subs2/receipt/index": ReceiptListPage,
   "/subs2/receipt/details": PendingSettlementPage,
   "/subs2/withdraw/withdraw": WithdrawPage,
