@@ -13,6 +13,8 @@ import GuideBasePage from "./my/base.ts";
 import GuideIntroducePage from "./my/introduce.ts";
 import GuideSoundPage from "./my/sound.ts";
 import GuidePassportPage from "./my/passport.ts";
+import GuideCarPage from "./my/car.ts";
+import GuideServicePage from "./my/service.ts";
 import ReceiptListPage from "./receipt/index.ts";
 import PendingSettlementPage from "./receipt/details.ts";
 import WithdrawPage from "./withdraw/withdraw.ts";
@@ -32,6 +34,8 @@ export const routes: Record<string, PageClass> = {
   "/subs2/my/introduce": GuideIntroducePage,
   "/subs2/my/sound": GuideSoundPage,
   "/subs2/my/passport": GuidePassportPage,
+  "/subs2/my/car": GuideCarPage,
+  "/subs2/my/service": GuideServicePage,
   "/subs2/receipt/index": ReceiptListPage,
   "/subs2/receipt/details": PendingSettlementPage,
   "/subs2/withdraw/withdraw": WithdrawPage,
