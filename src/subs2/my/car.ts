@@ -130,14 +130,17 @@ export default class GuideCarPage extends Page<CarState> {
       view(
         { style: "car-pictures" },
         text("添加图片（最多5张）", { style: "box-heading" }),
-        ...pictures.map((src, i) =>
-          view(
-            { style: "car-picture", key: `car-${i}` },
-            tappable(() => this.pick(i), { style: "picture" }, image(src)),
-            icon("删除", () => this.remove(i), { key: `car-delete-${i}` }),
+        view(
+          { style: "picture-grid" },
+          ...pictures.map((src, i) =>
+            view(
+              { style: "picture", key: `car-${i}` },
+              tappable(() => this.pick(i), { style: "car-photo" }, image(src)),
+              icon("删除", () => this.remove(i), { key: `car-delete-${i}`, style: "picture-delete" }),
+            ),
           ),
+          pictures.length < MAX_CAR_PICTURES ? icon("添加图片", () => this.pick(null), { style: "picture-add" }) : null,
         ),
-        pictures.length < MAX_CAR_PICTURES ? icon("添加图片", () => this.pick(null), { style: "add-tile" }) : null,
       ),
       view({ style: "footer" }, button("完成", () => this.save(), { style: "primary" })),
     );
