@@ -75,6 +75,24 @@ describe("the guide's orders on the server", () => {
     assert.deepEqual(s.errors, []);
   });
 
+  test("malformed bodies at every guide endpoint get a clear refusal, never a 500, and change nothing", async () => {
+    const [before] = await s.sql("SELECT money, name, avatar, car_img, ali_account FROM guides WHERE user_id = ?", Number(offer.guideId));
+    const bodies: unknown[] = [[], "text", 12, null, { id: {}, price: [], remark: 5, dateList: "x", status: "x", areaId: -1, goodsId: 1e20, amount: { a: 1 }, aliAccount: [], imageWall: {}, tag: ["a"], seatNumber: "many" }];
+    for (const [method, path] of GUIDE_ENDPOINTS) {
+      for (const body of bodies) {
+        const r =
+          method === "GET"
+            ? await s.get(path, { id: "1; DROP TABLE orders", current: "-1", size: "x", areaId: "abc", status: "9", type: "7" }, mine())
+            : await s.call("POST", path, { ...mine(), json: body });
+        assert.ok(r.body.code !== 500 && r.status !== 500, `${method} ${path} ${JSON.stringify(body)}: ${r.body.msg}`);
+        assert.equal(typeof r.body.msg, "string");
+      }
+    }
+    const [after] = await s.sql("SELECT money, name, avatar, car_img, ali_account FROM guides WHERE user_id = ?", Number(offer.guideId));
+    assert.deepEqual(after, before);
+    assert.deepEqual(s.errors, []);
+  });
+
   test("another guide's order is not found for every order move, and nothing changes", async () => {
     const id = await paidOrder(30);
     for (const path of ["/server-biz/wap-guide/order/take", "/server-biz/wap-guide/order/extra/price", "/server-biz/wap-guide/order/extra/price/remove"]) {
