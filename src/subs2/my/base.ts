@@ -70,7 +70,7 @@ export default class GuideBasePage extends Page<BaseState> {
   }
 
   async changeAvatar(): Promise<void> {
-    const path = await pickCropped(this.app, 200, 200);
+    const path = await pickCropped(this.app, 200, 200, 10);
     if (!path) return;
     const link = await uploadLink(this.app, path);
     if (link) this.state.avatar = link;

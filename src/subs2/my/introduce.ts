@@ -107,7 +107,7 @@ export default class GuideIntroducePage extends Page<IntroduceState> {
     if (index === 0) {
       this.state.cropper = true;
       try {
-        const path = await pickCropped(this.app, 400, 300);
+        const path = await pickCropped(this.app, 400, 300, 0);
         // the cover is uploaded through the traveller catalogue (the same upload channel)
         const link = path ? await uploadLink(this.app, path, "traveller") : null;
         if (link) this.state.slots[0] = link;

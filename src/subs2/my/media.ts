@@ -20,10 +20,10 @@ export async function pickImage(app: AppContext): Promise<string | null> {
 }
 
 /** One picture, cut by the person to a frame whose output is exactly `width` × `height`. */
-export async function pickCropped(app: AppContext, width: number, height: number): Promise<string | null> {
+export async function pickCropped(app: AppContext, width: number, height: number, radius: number): Promise<string | null> {
   const src = await pickImage(app);
   if (!src) return null;
-  const r = await safely(app, "crop", () => app.host.media.cropImage({ src, width, height }));
+  const r = await safely(app, "crop", () => app.host.media.cropImage({ src, width, height, radius }));
   return r && r.ok && typeof r.path === "string" ? r.path : null;
 }
 

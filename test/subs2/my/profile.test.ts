@@ -91,7 +91,7 @@ describe("basic information", () => {
     assert.equal(app.screen.getByLabel("头像").src, "/a.png", "nothing picked: unchanged");
     app.host.pick(["/tmp/pic.jpg", "/tmp/crop.jpg"]);
     await app.screen.getByLabel("头像").tap();
-    assert.deepEqual(app.host.picks.at(-1), { kind: "crop", src: "/tmp/pic.jpg", width: 200, height: 200 });
+    assert.deepEqual(app.host.picks.at(-1), { kind: "crop", src: "/tmp/pic.jpg", width: 200, height: 200, radius: 10 });
     assert.deepEqual(app.server.requests.filter((r) => r.method === "UPLOAD").at(-1)?.body, { name: "file", filePath: "/tmp/crop.jpg" });
     assert.equal(app.screen.getByLabel("头像").src, "https://files.test/up-1.png");
     assert.equal(app.loading, null);
@@ -160,7 +160,7 @@ describe("self-introduction", () => {
     hold();
     await tapped;
     await app.settle();
-    assert.deepEqual(app.host.picks.at(-1), { kind: "crop", src: "/tmp/cover.jpg", width: 400, height: 300 });
+    assert.deepEqual(app.host.picks.at(-1), { kind: "crop", src: "/tmp/cover.jpg", width: 400, height: 300, radius: 0 });
     assert.ok(app.screen.getByText("本人出镜的有趣视频"));
     for (const caption of ["最好看生活照", "最好看全身照", "最好看半身照", "与本城市标志性建筑合影照"]) {
       app.host.pick([`/tmp/${caption}.jpg`]);
