@@ -2,6 +2,7 @@
 // entries, the bound Alipay account and the withdrawals. Every amount is
 // integer cents; the balance and its wallet entry always change in one
 // transaction, so the entries of a guide always add up to the balance.
+import { percentOfCents } from "../../src/utils/money.ts";
 import type { Ctx } from "../context.ts";
 import type { Db } from "../db/database.ts";
 import { ApiError, bad, notFound } from "../http/errors.ts";
@@ -105,7 +106,7 @@ export function withdraw(ctx: Ctx, guideId: number, cents: number): number {
     if (!g) throw notFound("向导不存在");
     if (!g.ali_account || !g.ali_real_name) throw bad("请先绑定支付宝账号");
     if (cents > g.money) throw bad("提现金额不能大于当前余额");
-    const fee = Math.round((cents * feePercent(ctx)) / 100);
+    const fee = percentOfCents(cents, feePercent(ctx));
     const now = ctx.time.now();
     const r = db.run(
       "INSERT INTO withdrawals (guide_id, total_amount, sub_amount, amount, status, ali_account, ali_real_name, created_at, updated_at) VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?)",

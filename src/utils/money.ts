@@ -41,8 +41,6 @@ export function formatPlainCents(cents: number): string {
 /** `percent` per cent of an amount in cents, rounded to whole cents (half a cent up). */
 export function percentOfCents(cents: number, percent: number): number {
   if (!Number.isFinite(cents) || !Number.isFinite(percent)) return 0;
-  // percent is taken as the decimal it is written as ("0.6"), so 250.00 at 1 % is exactly 2.50
-  const scaled = toCents(percent);
-  if (scaled === null) return 0;
-  return Math.round((cents * scaled) / 10_000);
+  // cut the binary noise first, so that 1 % of 250.00 is exactly 2.50 and half a cent rounds up
+  return Math.round(Number(((cents * percent) / 100).toFixed(6)));
 }
