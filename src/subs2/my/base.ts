@@ -6,7 +6,7 @@
 import { Page } from "../../app/page.ts";
 import type { Query } from "../../app/query.ts";
 import { buildUrl } from "../../app/query.ts";
-import { button, image, input, tappable, text, view } from "../../ui/h.ts";
+import { button, icon, image, input, tappable, text, view } from "../../ui/h.ts";
 import type { UINode } from "../../ui/nodes.ts";
 import { asText, isRecord } from "../../utils/channel.ts";
 import { pickCropped, uploadLink } from "./media.ts";
@@ -117,7 +117,7 @@ export default class GuideBasePage extends Page<BaseState> {
         () => this.changeAvatar(),
         { style: "cell avatar-cell", key: "avatar" },
         text("头像", { style: "cell-label" }),
-        this.state.avatar ? image(this.state.avatar, { style: "avatar", label: "头像" }) : { kind: "icon", label: "头像" },
+        this.state.avatar ? image(this.state.avatar, { style: "avatar", label: "头像" }) : icon("头像", undefined, { style: "avatar" }),
       ),
       this.state.loadedName
         ? view({ style: "cell" }, text("姓名", { style: "cell-label" }), text(this.state.loadedName))
