@@ -133,4 +133,17 @@ describe("signed in", () => {
     assert.equal(app.route, "/subs3/chat/message");
     assert.equal(app.query.toAccount, "专属客服");
   });
+
+  test("the role switch at the top offers only 用户端 and relaunches at the traveller's My page 1000 ms after the token reply", async () => {
+    const app = await start();
+    app.server.on("GET", "/server-biz/wap-guide/guide/user/token", { code: 200, data: { access_token: "T9", refresh_token: "R9", token_type: "bearer", user_id: "g1" } });
+    await app.screen.getByText("切换角色").tap();
+    assert.equal(app.screen.queryByText("向导端"), null);
+    await app.screen.getByText("用户端").tap();
+    assert.equal(app.storage.get("token"), "T9");
+    assert.equal(app.route, HOME);
+    await app.tick(1000);
+    assert.equal(app.route, "/pages/my/index");
+    assert.equal(app.storage.get("guideToken"), "G1", "the guide login stays persisted");
+  });
 });
