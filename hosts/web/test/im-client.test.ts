@@ -103,7 +103,17 @@ test("records are handed out once and changed in place: sent, received, read, re
   assert.equal(revoked.data[0], got);
   assert.equal(got.isRevoked, true);
 
+  // Another tab of the traveller: its own message from there is not announced here (it belongs to no open chat).
+  const a2 = client();
+  assert.ok((await a2.im.login(ua.id, await imSig(s, ua.token))).ok);
+  const other = (await a2.im.create("text", { to: ub.id, conversationType: "C2C", payload: { text: "另一个标签页" } })) as { ok: true; data: ImMessage };
+  await a2.im.send(other.data);
+  await b.next("message-received", (e) => e.data[0].ID === other.data.ID);
+  await a.next("conversation-list", (e) => e.data[0]?.lastMessage.messageForShow === "另一个标签页");
+  assert.equal(a.events.filter((e) => e.type === "message-received").length, 0);
+
   await a.im.logout();
+  await a2.im.logout();
   await b.im.logout();
 });
 

@@ -379,10 +379,15 @@ export class WebIm implements ImHost {
   private onEvent(name: string, data: unknown): void {
     switch (name) {
       case "message": {
-        const list = (Array.isArray(data) ? data : []).map((v) => this.adopt(v)).filter((m): m is ImMessage => m !== null);
+        // Own messages sent from another tab are kept (history hands them out) but not announced:
+        // the chat screen sorts out only received messages of other conversations, so an own
+        // message to someone else would show in whatever chat is open here.
+        const list = (Array.isArray(data) ? data : [])
+          .map((v) => this.adopt(v))
+          .filter((m): m is ImMessage => m !== null && m.flow === "in");
         if (!list.length) return;
         this.emit({ type: "message-received", data: list });
-        for (const m of list) if (m.flow === "in") this.opts.notify?.(m);
+        for (const m of list) this.opts.notify?.(m);
         return;
       }
       case "revoked": {
