@@ -93,9 +93,11 @@ function db<T>(fn: (d: Database.Database) => T): T {
 }
 
 test("journey: a traveller and a guide chat live in two browsers", { skip }, async () => {
-  const { orderId, travellerNick } = db((d) => {
-    const row = d.prepare("SELECT o.id AS id, u.nick_name AS nick FROM orders o JOIN users u ON u.id = o.user_id JOIN users g ON g.id = o.guide_id WHERE u.mobile = ? AND g.mobile = ? ORDER BY o.id LIMIT 1").get(`+86${TRAVELLER}`, `+86${GUIDE}`) as { id: number; nick: string };
-    return { orderId: row.id, travellerNick: row.nick };
+  const { orderId, travellerNick, guideId } = db((d) => {
+    const row = d
+      .prepare("SELECT o.id AS id, u.nick_name AS nick, g.id AS guide FROM orders o JOIN users u ON u.id = o.user_id JOIN users g ON g.id = o.guide_id WHERE u.mobile = ? AND g.mobile = ? ORDER BY o.id LIMIT 1")
+      .get(`+86${TRAVELLER}`, `+86${GUIDE}`) as { id: number; nick: string; guide: number };
+    return { orderId: row.id, travellerNick: row.nick, guideId: row.guide };
   });
   const sessions: Session[] = [];
   const open = async () => {
@@ -254,6 +256,15 @@ test("journey: a traveller and a guide chat live in two browsers", { skip }, asy
       .filter({ has: gp.getByText("1", { exact: true }) })
       .last();
     await listed.waitFor();
+
+    // Every message was announced to the guide's phone through the server's push relay, under the traveller's name.
+    const pushes = ((await (await fetch(`${app.url}/api/dev/push-outbox?user=${guideId}`)).json()) as { data: Array<{ title: string; desc: string }> }).data;
+    assert.deepEqual(
+      pushes.map((p) => p.desc),
+      // The one sent while offline had its push lost with the network (a resend asks for none).
+      ["明天见", "【图片】", "【订单】", "【视频】", "【语音】", "这条发错了", "那就明天十点酒店大堂见"],
+    );
+    assert.ok(pushes.every((p) => p.title === travellerNick));
 
     await tp.waitForTimeout(100);
     for (const s of sessions) assert.deepEqual(s.problems, [], "no page error, console error or unhandled rejection");
