@@ -63,10 +63,11 @@ export function authRoutes(ctx: Ctx): Route[] {
         }
         if (grant === "refresh_token") {
           const refresh = text(p, "refresh_token", "刷新令牌", { max: 200, required: true });
-          const owner = tokens.verifyRefresh(refresh);
-          const user = owner ? userById(db, owner.userId) : undefined;
-          if (!owner || !user) throw unauthorized("登录已过期，请重新登录");
-          return tokenRecord(user, tokens.issue({ userId: owner.userId, userType: owner.userType }, client.id, refresh), owner.userType);
+          // The token is used up; the reply carries the next one, for the client that asked.
+          const turned = tokens.rotate(refresh, client);
+          const user = turned ? userById(db, turned.owner.userId) : undefined;
+          if (!turned || !user) throw unauthorized("登录已过期，请重新登录");
+          return tokenRecord(user, turned.issued, client.userType);
         }
         throw bad("不支持的登录方式");
       },
