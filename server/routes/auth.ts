@@ -87,7 +87,10 @@ export function authRoutes(ctx: Ctx): Route[] {
       method: "GET",
       path: "/server-auth/oauth/captcha",
       auth: "none",
-      handler: () => ctx.captchas.create(),
+      handler(req) {
+        ctx.rate.enforce("captcha", req.ip, ctx.settings.captcha.perMinute, 60_000, "图形验证码获取过于频繁，请稍后再试");
+        return ctx.captchas.create();
+      },
     },
   ];
 }

@@ -71,6 +71,7 @@ export class TestServer {
         adminToken: ADMIN_TOKEN,
         ...settings,
         sms: { perIpPerHour: 10_000, ...settings.sms },
+        orders: { maxUnpaid: 1000, ...settings.orders },
       },
     });
   }
