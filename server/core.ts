@@ -47,7 +47,12 @@ export function createCore(settings: ServerSettings, opts: { clock?: Clock; log:
       const now = time.now();
       if (now - lastSweep < 1000) return;
       lastSweep = now;
-      sweepOrders(ctx);
+      try {
+        sweepOrders(ctx);
+      } catch (e) {
+        // A write lock held elsewhere postpones the moves to a later round; the read goes on.
+        if (!Db.isBusy(e)) throw e;
+      }
     },
     setBase(b: string) {
       base = settings.publicBaseUrl || b;
