@@ -101,7 +101,7 @@ export class Tokens {
     if (!token || token.length > 200) return null;
     const row = this.db.get<{ id: number; user_id: number; user_type: UserType; has_mobile: number }>(
       `SELECT t.id, t.user_id, t.user_type, u.mobile IS NOT NULL AS has_mobile FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.hash = ? AND t.kind = ? AND t.revoked = 0 AND t.expires_at > ? AND u.status = 1 AND u.closed_at IS NULL`,
+       WHERE t.hash = ? AND t.kind = ? AND t.revoked = 0 AND t.used_at IS NULL AND t.expires_at > ? AND u.status = 1 AND u.closed_at IS NULL`,
       hash(token),
       kind,
       this.time.now(),
