@@ -71,19 +71,22 @@ export class Tokens {
   /**
    * Redeem a refresh token: it is used up, and the next pair of its family
    * is issued for `client` (the token kind is that client's). Null when the
-   * token is unknown, expired, revoked, or its account is closed or banned;
-   * a token already used revokes its family.
+   * token is unknown, expired, revoked, of a lower kind than the client's,
+   * or its account is closed or banned; a token already used revokes its family.
    */
   rotate(refresh: string, client: { id: string; userType: UserType }): { owner: Verified; issued: Issued } | null {
     if (!refresh || refresh.length > 200) return null;
     const now = this.time.now();
     const out = this.db.tx(() => {
-      const row = this.db.get<{ id: number; user_id: number; family: string | null; used_at: number | null; revoked: number; expires_at: number; live: number; has_mobile: number }>(
-        `SELECT t.id, t.user_id, t.family, t.used_at, t.revoked, t.expires_at, (u.status = 1 AND u.closed_at IS NULL) AS live,
+      const row = this.db.get<{ id: number; user_id: number; user_type: UserType; family: string | null; used_at: number | null; revoked: number; expires_at: number; live: number; has_mobile: number }>(
+        `SELECT t.id, t.user_id, t.user_type, t.family, t.used_at, t.revoked, t.expires_at, (u.status = 1 AND u.closed_at IS NULL) AS live,
          u.mobile IS NOT NULL AS has_mobile FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ? AND t.kind = 'refresh'`,
         hash(refresh),
       );
       if (!row || row.revoked) return null;
+      // Never a kind above the token's own: the guide client redeems only guide refresh tokens.
+      // (The traveller client takes either: the app refreshes both roles through it.)
+      if (client.userType === "guide" && row.user_type !== "guide") return null;
       if (row.used_at !== null) {
         this.db.run("UPDATE tokens SET revoked = 1 WHERE family = ? OR id = ?", row.family, row.id);
         return "reused" as const;

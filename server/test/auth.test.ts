@@ -53,7 +53,7 @@ describe("sign-in and tokens", () => {
     assert.equal((await refresh(other.refresh_token)).body.code, 200);
   });
 
-  test("a refresh answers for the client that presents it: a guide's refresh token through the traveller client gives traveller tokens", async () => {
+  test("a refresh answers for the client that presents it, never above the token's kind: a guide's refresh token through the traveller client gives traveller tokens", async () => {
     const g = await s.signIn(DEMO_GUIDE, "guide");
     const asGuide = await s.get("/server-biz/wap-guide/order/count", {}, { token: g.access_token, userType: "wap" });
     assert.equal(asGuide.body.code, 200, "the guide client's token is a guide token");
@@ -65,8 +65,12 @@ describe("sign-in and tokens", () => {
     // The app's guide refresh then asks for the guide token with that traveller token.
     const guideToken = await s.get("/server-user/wap/user/guide/token", { userType: "guide" }, { token: r.body.data.access_token });
     assert.equal(guideToken.body.code, 200);
-    const back = await refresh(r.body.data.refresh_token, GUIDE);
-    assert.equal(back.body.data.user_type, "guide");
+    // Never the other way: a traveller refresh token is no way to a guide token.
+    assert.equal((await refresh(r.body.data.refresh_token, GUIDE)).body.code, 401);
+    const still = await refresh(r.body.data.refresh_token, WAP);
+    assert.equal(still.body.code, 200, "the refused attempt did not use the token up");
+    const guideAgain = await refresh((await s.signIn(DEMO_GUIDE, "guide")).refresh_token, GUIDE);
+    assert.equal(guideAgain.body.data.user_type, "guide");
   });
 
   test("the token endpoint checks the client credential", async () => {
