@@ -234,6 +234,20 @@ export function createOrder(ctx: Ctx, userId: number, n: NewOrder): number {
   const now = time.now();
 
   return db.tx(() => {
+    // A retry after a cancelled payment: the traveller's own unpaid order with
+    // this guide on overlapping days is closed first, so the newest attempt
+    // wins; other travellers' holds stay.
+    const stale = db.all<{ id: number }>(
+      "SELECT id FROM orders WHERE user_id = ? AND guide_id = ? AND order_status = 0 AND begin_time <= ? AND end_time >= ?",
+      userId,
+      n.guideId,
+      n.endTime,
+      n.beginTime,
+    );
+    for (const { id } of stale) {
+      if (move(ctx, id, 0, -1)) releaseDays(db, id);
+    }
+    if (stale.length) ctx.log.info("unpaid order replaced by a new attempt", { orders: stale.map((o) => o.id) });
     // Unpaid orders hold their days until they close: a traveller holds only a few at once.
     const { maxUnpaid } = ctx.settings.orders;
     const unpaid = db.value<number>("SELECT count(*) FROM orders WHERE user_id = ? AND order_status = 0", userId) ?? 0;
