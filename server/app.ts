@@ -176,7 +176,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         body: {},
         params: {},
         headers: req.headers,
-        ip: clientAddress(req, settings.trustedProxies),
+        ip: clientAddress(req, settings.trustedProxies, settings.proxyHeader),
         file: null,
         text: "",
         auth: null,

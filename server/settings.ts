@@ -4,9 +4,11 @@
 // repository: signing keys and the admin token a settings file leaves out are
 // the data folder's own (secrets.ts).
 import { readFileSync } from "node:fs";
-import { dataDirSecrets, KEY_NAMES, secretsPath } from "./secrets.ts";
+import { isIP } from "node:net";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { normalAddress, PROXY_HEADERS, type ProxyHeader } from "./http/net.ts";
+import { dataDirSecrets, KEY_NAMES, secretsPath } from "./secrets.ts";
 
 export type UserType = "wap" | "guide";
 
@@ -52,6 +54,8 @@ export interface ServerSettings {
    * from one of them has its client address read from forwarding headers.
    */
   trustedProxies: string[];
+  /** The header the trusted proxies write the client's address into (only that one is read). */
+  proxyHeader: ProxyHeader;
   /** Production mode (also NODE_ENV=production): no development switch, no generated secret. */
   production: boolean;
   /** Token of the loopback admin endpoint; empty switches the endpoint off. */
@@ -78,6 +82,7 @@ const DEFAULTS = {
   orders: { maxUnpaid: 3 },
   db: { busyWaitMs: 20, retryForMs: 3000 },
   trustedProxies: [] as string[],
+  proxyHeader: "x-forwarded-for",
   production: false,
 };
 
@@ -100,7 +105,20 @@ export function mergeSettings(base: ServerSettings, over?: SettingsOverrides | P
 
 function checkSettings(s: ServerSettings): ServerSettings {
   const problems: string[] = [];
-  if (!Array.isArray(s.trustedProxies) || s.trustedProxies.some((a) => typeof a !== "string")) problems.push("trustedProxies (a list of addresses)");
+  if (!Array.isArray(s.trustedProxies) || s.trustedProxies.some((a) => typeof a !== "string" || !isIP(normalAddress(a)))) problems.push("trustedProxies (a list of IP addresses)");
+  if (!PROXY_HEADERS.includes(s.proxyHeader)) problems.push(`proxyHeader (one of ${PROXY_HEADERS.join(", ")})`);
+  const positive = (v: unknown) => typeof v === "number" && Number.isFinite(v) && v > 0;
+  for (const [name, v] of Object.entries({
+    "captcha.perMinute": s.captcha?.perMinute,
+    "feedback.perHour": s.feedback?.perHour,
+    "limits.quotaBytes": s.limits?.quotaBytes,
+    "limits.uploadsPerHour": s.limits?.uploadsPerHour,
+    "orders.maxSpanDays": s.orders?.maxSpanDays,
+    "orders.maxUnpaid": s.orders?.maxUnpaid,
+  })) {
+    if (!positive(v)) problems.push(`${name} (a positive number)`);
+  }
+  if (!(s.db?.busyWaitMs >= 0) || !(s.db?.retryForMs >= 0)) problems.push("db (busyWaitMs, retryForMs in ms)");
   if (!Array.isArray(s.clients) || !s.clients.length) problems.push("clients");
   for (const c of s.clients ?? []) if (!c.id || !c.secret || (c.userType !== "wap" && c.userType !== "guide")) problems.push(`client ${c.id}`);
   for (const k of ["codeHash", "paySign", "imSign"] as const) if (!s.keys?.[k] || s.keys[k].length < 16) problems.push(`keys.${k} (16+ characters)`);

@@ -10,7 +10,10 @@ import type { IncomingHttpHeaders, IncomingMessage } from "node:http";
 import { isIP } from "node:net";
 
 const LOOPBACK = new Set(["127.0.0.1", "::1"]);
-const FORWARDING = ["x-forwarded-for", "forwarded", "x-real-ip"] as const;
+
+/** The header a trusted proxy writes the client's address into. */
+export type ProxyHeader = "x-forwarded-for" | "forwarded" | "x-real-ip";
+export const PROXY_HEADERS: readonly ProxyHeader[] = ["x-forwarded-for", "forwarded", "x-real-ip"];
 
 /** "::ffff:10.0.0.1" and "10.0.0.1" are one address. */
 export function normalAddress(a: string): string {
@@ -22,8 +25,9 @@ export function peerAddress(req: IncomingMessage): string {
   return normalAddress(req.socket.remoteAddress ?? "");
 }
 
+/** Any header a proxy adds on the way (X-Forwarded-*, Forwarded, X-Real-IP, Via). */
 export function hasForwarding(headers: IncomingHttpHeaders): boolean {
-  return FORWARDING.some((h) => headers[h] !== undefined);
+  return Object.keys(headers).some((h) => h.startsWith("x-forwarded-") || h === "forwarded" || h === "x-real-ip" || h === "via");
 }
 
 export function isLoopback(req: IncomingMessage): boolean {
@@ -50,21 +54,19 @@ function forwardedFor(value: string): string[] {
 const headerText = (v: string | string[] | undefined): string => (Array.isArray(v) ? v.join(",") : (v ?? ""));
 
 /**
- * The client's address for rate limits. Forwarding headers are read only
+ * The client's address for rate limits. The proxy's header (only the one it
+ * writes: a client can send the others through it unchanged) is read only
  * when the peer is a trusted proxy, and then from the nearest hop outward:
  * the first address that is not itself a trusted proxy is the client's
  * (anything further out was written by the client and proves nothing).
  */
-export function clientAddress(req: IncomingMessage, trustedProxies: readonly string[]): string {
+export function clientAddress(req: IncomingMessage, trustedProxies: readonly string[], header: ProxyHeader = "x-forwarded-for"): string {
   const peer = peerAddress(req);
   if (!trustedProxies.length) return peer;
   const trusted = new Set(trustedProxies.map(normalAddress));
   if (!trusted.has(peer)) return peer;
-  const h = req.headers;
-  let chain: string[] = [];
-  if (h.forwarded !== undefined) chain = forwardedFor(headerText(h.forwarded));
-  else if (h["x-forwarded-for"] !== undefined) chain = headerText(h["x-forwarded-for"]).split(",");
-  else if (h["x-real-ip"] !== undefined) chain = [headerText(h["x-real-ip"])];
+  const value = headerText(req.headers[header]);
+  const chain = header === "forwarded" ? forwardedFor(value) : header === "x-real-ip" ? [value] : value.split(",");
   const hops = chain.map(normalAddress).filter((a) => a !== "");
   for (let i = hops.length - 1; i >= 0; i--) {
     if (!isIP(hops[i])) return peer;

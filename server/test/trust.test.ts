@@ -42,6 +42,8 @@ describe("trust boundaries", () => {
       ["X-Forwarded-For", outbox, { Host: host, "X-Forwarded-For": "203.0.113.9" }, {}],
       ["Forwarded", outbox, { Host: host, Forwarded: "for=203.0.113.9" }, {}],
       ["X-Real-IP", outbox, { Host: host, "X-Real-IP": "203.0.113.9" }, {}],
+      ["X-Forwarded-Proto alone", outbox, { Host: host, "X-Forwarded-Proto": "https" }, {}],
+      ["Via", outbox, { Host: host, Via: "1.1 proxy" }, {}],
       ["a proxy's own loopback address in the header", outbox, { Host: host, "X-Forwarded-For": "127.0.0.1" }, {}],
       ["a peer that is not this machine's loopback address, naming 127.0.0.1", outbox, { Host: "127.0.0.1" }, { localAddress: "127.0.0.2" }],
       ["a rebound name", outbox, { Host: "evil.example" }, {}],
@@ -179,9 +181,21 @@ describe("client addresses behind a proxy", () => {
       const forged = [];
       for (let i = 0; i < 3; i++) forged.push((await send(s, 20 + i, { "X-Forwarded-For": `10.9.9.${i}, 203.0.113.7` })).body.code);
       assert.deepEqual(forged, [200, 200, 429], "the nearest hop the proxy wrote decides");
-      const std = [];
-      for (let i = 0; i < 3; i++) std.push((await send(s, 30 + i, { Forwarded: `for="[2001:db8::1]:4711";proto=https` })).body.code);
-      assert.deepEqual(std, [200, 200, 429], "the Forwarded header");
+      const other = [];
+      for (let i = 0; i < 3; i++) other.push((await send(s, 30 + i, { "X-Forwarded-For": "198.51.100.50", Forwarded: `for=192.0.2.${i}`, "X-Real-IP": `192.0.2.${i}` })).body.code);
+      assert.deepEqual(other, [200, 200, 429], "headers the proxy does not write are the client's and are ignored");
+    } finally {
+      await s.close();
+    }
+  });
+
+  test("a proxy that writes the Forwarded header is read from that header only", async () => {
+    const s = await TestServer.start({ sms: { perIpPerHour: 2 }, trustedProxies: ["127.0.0.1"], proxyHeader: "forwarded" });
+    try {
+      const codes = [];
+      for (let i = 0; i < 3; i++) codes.push((await send(s, 40 + i, { Forwarded: `for="[2001:db8::1]:4711";proto=https`, "X-Forwarded-For": `198.51.100.${i}` })).body.code);
+      assert.deepEqual(codes, [200, 200, 429]);
+      assert.equal((await send(s, 50, { Forwarded: "for=192.0.2.1" })).body.code, 200, "another client behind the proxy");
     } finally {
       await s.close();
     }
