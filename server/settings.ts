@@ -118,6 +118,7 @@ function checkSettings(s: ServerSettings): ServerSettings {
   })) {
     if (!positive(v)) problems.push(`${name} (a positive number)`);
   }
+  if (typeof s.adminToken !== "string" || (s.adminToken !== "" && s.adminToken.length < 16)) problems.push("adminToken (empty, or 16+ characters)");
   if (!(s.db?.busyWaitMs >= 0) || !(s.db?.retryForMs >= 0)) problems.push("db (busyWaitMs, retryForMs in ms)");
   if (!Array.isArray(s.clients) || !s.clients.length) problems.push("clients");
   for (const c of s.clients ?? []) if (!c.id || !c.secret || (c.userType !== "wap" && c.userType !== "guide")) problems.push(`client ${c.id}`);
@@ -141,7 +142,8 @@ export function devWarning(s: ServerSettings): string | null {
   return on.length ? `DEVELOPMENT MODE, not for a public deployment: ${on.join(", ")} are on (production mode refuses them)` : null;
 }
 
-const secretMissing = (v: unknown) => typeof v !== "string" || v.length < 16;
+/** Not given at all (a given but weak secret is refused by the check, never replaced). */
+const secretMissing = (v: unknown) => v === undefined || v === null || v === "";
 
 /**
  * Signing keys and the admin token: those the settings leave empty come from
@@ -162,7 +164,7 @@ function withSecrets(s: ServerSettings, production: boolean): ServerSettings {
     }
     for (const k of missing) {
       const v = held.keys?.[k];
-      if (secretMissing(v)) problems.push(`keys.${k} missing`);
+      if (typeof v !== "string" || v.length < 16) problems.push(`keys.${k} missing`);
       else keys[k] = v as string;
     }
     const dev = readSettingsFile(DEV_SETTINGS_FILE);
