@@ -1,5 +1,6 @@
 // The reference server: the API under /api, uploaded files under /files,
 // the shipped pictures under /static, and optionally a static web build at /.
+import { rmSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { dirname, join, resolve } from "node:path";
@@ -47,6 +48,8 @@ export interface RunningServer {
 
 const ASSETS = join(dirname(fileURLToPath(import.meta.url)), "assets");
 const JSON_HEADERS = ["Content-Type", "application/json; charset=utf-8", "X-Content-Type-Options", "nosniff", "Cache-Control", "no-store"];
+/** Uploads being received, under the uploads folder (never served: not a month folder). */
+const INCOMING = ".incoming";
 const UPLOAD_PATH = /^\/files\/(\d{6})\/([0-9a-f]{32}\.[a-z0-9]{2,4})$/;
 
 function sendBody(res: ServerResponse, status: number, body: Buffer, close = false): void {
@@ -93,6 +96,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const warning = devWarning(settings);
   if (warning) log.warn(warning);
   const core = createCore(settings, { clock: opts.clock, log });
+  // Parts of uploads a previous process was receiving when it ended.
+  rmSync(join(core.uploadsDir, INCOMING), { recursive: true, force: true });
   seedIfEmpty(core);
   const router = buildRouter(core);
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null;
@@ -237,7 +242,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     const type = mediaType(req.headers["content-type"]);
     if (route.upload) {
       if (type !== "multipart/form-data") throw new ApiError(415, "请使用文件上传");
-      request.file = await receiveFile(req, { maxBytes: Math.max(imageBytes, mediaBytes), tmpDir: join(core.uploadsDir, ".incoming") });
+      request.file = await receiveFile(req, { maxBytes: Math.max(imageBytes, mediaBytes), tmpDir: join(core.uploadsDir, INCOMING) });
       return;
     }
     const raw = await readBody(req, bodyBytes);
