@@ -105,7 +105,7 @@ describe("the admin CLI", () => {
     });
 
   test("goes through the running server's admin endpoint, and opens the database itself only when no server runs", async () => {
-    const s = await TestServer.start({ adminToken: undefined });
+    const s = await TestServer.start();
     try {
       const t = await s.signIn("+8613833330003");
       const banned = await cli(s.dir, "user/ban", t.user_id);

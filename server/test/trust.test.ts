@@ -83,22 +83,32 @@ describe("trust boundaries", () => {
     const other = await TestServer.start();
     try {
       const second = JSON.parse(readFileSync(join(other.dir, "secrets.json"), "utf8"));
-      assert.notEqual(second.adminToken, first.adminToken);
-      assert.notEqual(second.keys.paySign, first.keys.paySign);
+      for (const k of ["codeHash", "paySign", "imSign"]) assert.notEqual(second.keys[k], first.keys[k], k);
     } finally {
       await other.close();
     }
   });
 
-  test("the admin endpoint takes the generated token when the settings name none", async () => {
-    const t = await TestServer.start({ adminToken: undefined });
+  test("a fresh data folder gets its own admin token, which the admin endpoint takes", async () => {
+    const dirs = [mkdtempSync(join(tmpdir(), "veltora-admin-")), mkdtempSync(join(tmpdir(), "veltora-admin-"))];
     try {
-      const token = JSON.parse(readFileSync(join(t.dir, "secrets.json"), "utf8")).adminToken as string;
-      const call = (given: string) => t.call("POST", "/admin/sweep", { json: {}, headers: { "Admin-Token": given } });
-      assert.equal((await call(ADMIN_TOKEN)).body.code, 403);
-      assert.equal((await call(token)).body.code, 200);
+      const tokens: string[] = [];
+      for (const dir of dirs) {
+        const server = await startServer({ port: 0, dataDir: dir, log: silentLog, settings: { logRequests: false } });
+        try {
+          const token = JSON.parse(readFileSync(join(dir, "secrets.json"), "utf8")).adminToken as string;
+          tokens.push(token);
+          const call = (given: string) => fetch(`${server.url}/api/admin/sweep`, { method: "POST", headers: { "Admin-Token": given, "Content-Type": "application/json" }, body: "{}" }).then((r) => r.json());
+          assert.equal((await call(ADMIN_TOKEN)).code, 403);
+          assert.equal((await call(token)).code, 200);
+        } finally {
+          await server.close();
+        }
+      }
+      assert.ok(tokens[0].length >= 32);
+      assert.notEqual(tokens[0], tokens[1]);
     } finally {
-      await t.close();
+      for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
     }
   });
 
