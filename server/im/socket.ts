@@ -35,6 +35,8 @@ const MAX_FRAME_BYTES = 64 * 1024;
 const LOGIN_TIMEOUT_MS = 10_000;
 const HEARTBEAT_MS = 30_000;
 const MAX_CONNECTIONS_PER_ACCOUNT = 20;
+/** Connections not yet logged in, at most: more are turned away before the upgrade. */
+const MAX_PENDING_LOGINS = 2000;
 /** A connection that lets this much pile up unread is dropped. */
 const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
 
@@ -76,11 +78,16 @@ export function attachIm(server: Server, ctx: Ctx, broker: Broker = new LocalBro
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false, clientTracking: false });
   const conns = new Set<Conn>();
   let next = 0;
+  let pending = 0;
 
   function onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const path = (req.url ?? "").split("?")[0];
     if (path !== IM_PATH) {
       socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+      return;
+    }
+    if (pending >= MAX_PENDING_LOGINS) {
+      socket.end("HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => open(ws));
@@ -90,13 +97,17 @@ export function attachIm(server: Server, ctx: Ctx, broker: Broker = new LocalBro
   function open(ws: WebSocket): void {
     const c: Conn = { ws, session: null, alive: true, frames: new TokenBucket(60, 30), unsubscribe: null, loginTimer: null };
     conns.add(c);
+    pending++;
     c.loginTimer = setTimeout(() => ws.close(CLOSE.loginTimeout[0], CLOSE.loginTimeout[1]), LOGIN_TIMEOUT_MS);
     ws.on("pong", () => (c.alive = true));
     ws.on("message", (data, isBinary) => onFrame(c, data, isBinary));
     ws.on("error", () => ws.terminate());
     ws.on("close", () => {
       conns.delete(c);
-      if (c.loginTimer) clearTimeout(c.loginTimer);
+      if (c.loginTimer) {
+        clearTimeout(c.loginTimer);
+        pending--;
+      }
       c.unsubscribe?.();
       c.unsubscribe = null;
     });
@@ -145,7 +156,10 @@ export function attachIm(server: Server, ctx: Ctx, broker: Broker = new LocalBro
     if (!check.ok) return refuse(check.reason === "expired" ? CLOSE.expired : CLOSE.badSignature);
     if (!mayLogIn(ctx, userID)) return refuse(CLOSE.refused);
     if (broker.count(userID) >= MAX_CONNECTIONS_PER_ACCOUNT) return refuse(CLOSE.tooMany);
-    if (c.loginTimer) clearTimeout(c.loginTimer);
+    if (c.loginTimer) {
+      clearTimeout(c.loginTimer);
+      pending--;
+    }
     c.loginTimer = null;
     const session: Session = { id: `c${++next}`, account: userID };
     c.session = session;
