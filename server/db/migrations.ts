@@ -2,6 +2,7 @@
 // and is recorded in schema_migrations. New versions are appended, never edited.
 import type BetterSqlite3 from "better-sqlite3";
 import { SCHEMA_V1 } from "./schema.ts";
+import { SCHEMA_APPLY } from "./schema-apply.ts";
 
 interface Migration {
   version: number;
@@ -16,6 +17,7 @@ export const MIGRATIONS: Migration[] = [
     // User ids start at 100001 so that they read as account numbers.
     up: SCHEMA_V1 + "\nINSERT INTO sqlite_sequence (name, seq) VALUES ('users', 100000);\n",
   },
+  { version: 30, name: "face check results and private uploads", up: SCHEMA_APPLY },
 ];
 
 export function migrate(db: BetterSqlite3.Database): number {

@@ -3,12 +3,14 @@ import type { Ctx } from "../context.ts";
 import { Router } from "../http/router.ts";
 import { accountRoutes } from "./account.ts";
 import { adminRoutes } from "./admin.ts";
+import { applyRoutes } from "./apply.ts";
 import { areaRoutes } from "./areas.ts";
 import { authRoutes } from "./auth.ts";
 import { baseRoutes } from "./base.ts";
 import { devRoutes } from "./dev.ts";
 import { guideRoutes } from "./guides.ts";
 import { guideSideRoutes } from "./guideSide.ts";
+import { identityRoutes } from "./identity.ts";
 import { orderRoutes } from "./orders.ts";
 import { payRoutes } from "./pay.ts";
 import { uploadRoutes } from "./upload.ts";
@@ -16,7 +18,7 @@ import { userRoutes } from "./user.ts";
 
 export function buildRouter(ctx: Ctx): Router {
   const r = new Router();
-  for (const group of [authRoutes, userRoutes, accountRoutes, baseRoutes, areaRoutes, guideRoutes, orderRoutes, payRoutes, uploadRoutes, guideSideRoutes, devRoutes, adminRoutes]) {
+  for (const group of [authRoutes, userRoutes, accountRoutes, baseRoutes, areaRoutes, guideRoutes, orderRoutes, payRoutes, uploadRoutes, guideSideRoutes, devRoutes, adminRoutes, identityRoutes, applyRoutes]) {
     r.add(group(ctx));
   }
   return r;
