@@ -15,6 +15,7 @@ import SignOutAccountPage from "./my/signOutAccount.ts";
 import MyPage from "./my/index.ts";
 import FeedbackPage from "./my/feedback.ts";
 import AboutPage from "./my/about.ts";
+import PassportPage from "./my/passport.ts";
 
 export const routes: Record<string, PageClass> = {
   "/pages/index/start": StartPage,
@@ -32,4 +33,5 @@ export const routes: Record<string, PageClass> = {
   "/pages/my/index": MyPage,
   "/pages/my/feedback": FeedbackPage,
   "/pages/my/about": AboutPage,
+  "/pages/my/passport": PassportPage,
 };

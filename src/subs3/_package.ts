@@ -2,8 +2,20 @@
 import type { PageClass } from "../app/page.ts";
 import { OrderDetailPage } from "./order/detail.ts";
 import { OrderListPage } from "./order/index.ts";
+import InformationPage from "./my/information.ts";
+import RealNameAuthPage from "./my/realNameAuth.ts";
+import AuditRecordsPage from "./settlement/auditRecords.ts";
+import AuthRecordsPage from "./settlement/authRecords.ts";
+import SettlementPage from "./settlement/index.ts";
+import SelectAreaPage from "./settlement/selectArea.ts";
 
 export const routes: Record<string, PageClass> = {
   "/subs3/order/index": OrderListPage,
   "/subs3/order/detail": OrderDetailPage,
+  "/subs3/my/information": InformationPage,
+  "/subs3/my/realNameAuth": RealNameAuthPage,
+  "/subs3/settlement/index": SettlementPage,
+  "/subs3/settlement/auditRecords": AuditRecordsPage,
+  "/subs3/settlement/authRecords": AuthRecordsPage,
+  "/subs3/settlement/selectArea": SelectAreaPage,
 };
