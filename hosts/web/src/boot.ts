@@ -118,6 +118,7 @@ export async function startWebApp(opts: WebAppOptions): Promise<WebApp> {
   const http = new WebHttp(files);
   const dialogs = new WebDialogs(overlays, doc);
   const baseUrl = settings.baseUrl;
+  const system = new WebSystem({ version: opts.version, statusBarHeight, log, badge: (n) => shell.setBadge(n) });
   const host: Host = {
     nav: shell.nav,
     storage: new WebStorage(win.localStorage, log),
@@ -132,10 +133,10 @@ export async function startWebApp(opts: WebAppOptions): Promise<WebApp> {
     }),
     payment: new WebPayment({ overlays, http, notifyUrl: () => baseUrl + web.payNotifyPath }),
     wechat: new WebWechat(overlays, () => ({ enabled: web.wechatStandIn, code: web.wechatStandInCode })),
-    system: new WebSystem({ version: opts.version, statusBarHeight, log, badge: (n) => shell.setBadge(n) }),
+    system,
     // No permission explanations in a browser: the launch step is skipped.
     permissions: null,
-    face: new WebFace(overlays),
+    face: new WebFace(overlays, () => system.info()),
     im: new WebIm(),
     push: webPush,
     clock: createClock(log),
