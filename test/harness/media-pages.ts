@@ -16,10 +16,11 @@ interface MediaState {
   day: string;
   playing: boolean;
   recorded: RecordResult | null;
+  recording: boolean;
 }
 
 export class MediaPage extends Page<MediaState> {
-  state: MediaState = { log: [], fruit: "pear", region: [0, 0], columnFrom: 0, day: "2026-06-20", playing: false, recorded: null };
+  state: MediaState = { log: [], fruit: "pear", region: [0, 0], columnFrom: 0, day: "2026-06-20", playing: false, recorded: null, recording: false };
   private player: AudioPlayer | null = null;
 
   onLoad() {
@@ -45,16 +46,21 @@ export class MediaPage extends Page<MediaState> {
           on: {
             longPress: () => {
               s.log.push("press");
+              s.recording = true;
               this.app.host.media.startRecord({ format: "mp3" });
             },
             move: (dy) => s.log.push(`move ${dy}`),
-            release: async () => {
-              s.log.push("release");
-              s.recorded = await this.app.host.media.stopRecord();
-            },
+            // Only the area drawn while recording answers the lift.
+            release: s.recording
+              ? async () => {
+                  s.log.push("release");
+                  s.recording = false;
+                  s.recorded = await this.app.host.media.stopRecord();
+                }
+              : undefined,
           },
         },
-        text("长按说话"),
+        text(s.recording ? "抬起停止" : "长按说话"),
       ),
       view({ key: "row", on: { swipe: (d) => s.log.push(`swipe ${d}`) } }, text("会话一行")),
       video("/v.mp4", { key: "clip", on: { ended: () => s.log.push("ended"), error: (m) => s.log.push(`video ${m}`) } }),

@@ -8,10 +8,11 @@ type State = MediaPage["state"];
 const state = (app: Awaited<ReturnType<typeof launch>>) => app.page.state as State;
 
 describe("gestures", () => {
-  test("hold: the long press fires at once, moves report the offset, release lifts; recordings on the fake clock", async () => {
+  test("hold: the long press fires at once, moves report the offset, release lifts the area as drawn now; recordings on the fake clock", async () => {
     const app = await start();
     const held = await app.screen.getByText("长按说话").hold();
     assert.deepEqual(state(app).log, ["press"]);
+    assert.ok(app.screen.getByText("抬起停止"));
     assert.deepEqual(app.host.recordings, [{ format: "mp3", startedAt: app.now(), stoppedAt: null, path: null, duration: null }]);
     await held.move(-30);
     await app.tick(2200);
