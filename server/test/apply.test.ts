@@ -240,6 +240,7 @@ describe("verification, application and review", () => {
       const guide = await s.signIn("+8613877770010", "guide");
       const own = await s.get("/server-biz/wap-guide/guide/info", {}, { token: guide.access_token, userType: "guide", client: GUIDE });
       assert.equal(own.body.data.name, "赵六");
+      assert.equal((await fetch(own.body.data.passport)).status, 200, "the guide sees its own scan");
       const [row] = await s.sql("SELECT name, area_id, status FROM guides WHERE user_id = ?", Number(userId));
       assert.deepEqual(row, { name: "赵六", area_id: areaId, status: 1 });
     });
