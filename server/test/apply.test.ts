@@ -233,7 +233,8 @@ describe("verification, application and review", () => {
       assert.deepEqual([rejected.status, rejected.remark], [-1, "照片不清晰"]);
       assert.equal((await s.get("/server-user/wap/user/guide/token", { userType: "guide" }, { token: t })).body.code, 403);
 
-      assert.equal((await submit(form)).body.code, 200);
+      // The app sends back the record as the server gave it (full and signed addresses included).
+      assert.equal((await submit({ ...rejected })).body.code, 200);
       assert.equal((await s.admin("apply/approve", { userId })).body.code, 200);
       assert.equal((await s.admin("apply/approve", { userId })).body.msg, "该申请不在审核中");
       assert.equal((await submit(form)).body.msg, "您已经是向导");
