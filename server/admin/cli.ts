@@ -1,37 +1,38 @@
 // npm run admin -- <operation> [arguments...]  (on the database of VELTORA_DATA_DIR, default data/)
 //   e.g. npm run admin -- apply/approve 100002
-//        npm run admin -- apply reject 100002 --remark 资料不全
 //        npm run admin -- order/move 12 3
+//        npm run admin -- refund reject 7 --remark "行程已开始"
+// An operation may be named in two words ("refund approve"); an argument may
+// be given by name ("--remark text") instead of by position.
 import { createCore } from "../core.ts";
 import { ApiError } from "../http/errors.ts";
 import { consoleLog } from "../log.ts";
 import { loadSettings } from "../settings.ts";
 import { ADMIN_OPS, findOp } from "./ops.ts";
 
-// The operation is named "apply/approve" (or "apply:approve", or "apply approve"); arguments
-// follow in order, and any may be given by name instead ("--remark 资料不全").
 const argv = process.argv.slice(2);
-const named: Record<string, string> = {};
-const rest: string[] = [];
-for (let i = 0; i < argv.length; i++) {
-  const m = /^--([A-Za-z]+)(?:=(.*))?$/.exec(argv[i]);
-  if (!m) rest.push(argv[i]);
-  else named[m[1]] = m[2] ?? argv[++i] ?? "";
+let name = argv[0]?.replace(":", "/");
+let rest = argv.slice(1);
+if (name && !findOp(name) && rest.length && findOp(`${name}/${rest[0]}`)) {
+  name = `${name}/${rest[0]}`;
+  rest = rest.slice(1);
 }
-let [name, ...args] = rest;
-if (name && !name.includes("/") && !name.includes(":") && rest.length > 1 && findOp(`${name}/${rest[1]}`)) {
-  name = `${name}/${rest[1]}`;
-  args = rest.slice(2);
-}
-const op = name ? findOp(name.replace(":", "/")) : undefined;
+const op = name ? findOp(name) : undefined;
 if (!op) {
   process.stdout.write("usage: npm run admin -- <operation> [arguments]\n\n");
-  for (const o of ADMIN_OPS) process.stdout.write(`  ${[o.name, ...o.args.map((a) => `<${a}>`)].join(" ").padEnd(44)} ${o.help}\n`);
+  for (const o of ADMIN_OPS) process.stdout.write(`  ${[o.name, ...o.args.map((a) => (o.optional?.includes(a) ? `[--${a} <${a}>]` : `<${a}>`))].join(" ").padEnd(48)} ${o.help}\n`);
   process.exit(name ? 1 : 0);
 }
 const settings = loadSettings(process.env.VELTORA_SETTINGS || undefined, { dataDir: process.env.VELTORA_DATA_DIR || "data" });
 const core = createCore(settings, { log: consoleLog });
 try {
+  const named: Record<string, string> = {};
+  const args: string[] = [];
+  for (let i = 0; i < rest.length; i++) {
+    const m = /^--([A-Za-z]+)$/.exec(rest[i]);
+    if (m && op.args.includes(m[1]) && i + 1 < rest.length) named[m[1]] = rest[++i];
+    else args.push(rest[i]);
+  }
   const params = { ...Object.fromEntries(op.args.map((a, i) => [a, args[i]])), ...named };
   const out = op.run(core, params);
   process.stdout.write(`${op.name}: done${out === undefined ? "" : ` ${JSON.stringify(out)}`}\n`);

@@ -13,12 +13,14 @@ import { guideSideRoutes } from "./guideSide.ts";
 import { identityRoutes } from "./identity.ts";
 import { orderRoutes } from "./orders.ts";
 import { payRoutes } from "./pay.ts";
+import { refundRoutes } from "./refunds.ts";
+import { reviewRoutes } from "./reviews.ts";
 import { uploadRoutes } from "./upload.ts";
 import { userRoutes } from "./user.ts";
 
 export function buildRouter(ctx: Ctx): Router {
   const r = new Router();
-  for (const group of [authRoutes, userRoutes, accountRoutes, baseRoutes, areaRoutes, guideRoutes, orderRoutes, payRoutes, uploadRoutes, guideSideRoutes, devRoutes, adminRoutes, identityRoutes, applyRoutes]) {
+  for (const group of [authRoutes, userRoutes, accountRoutes, baseRoutes, areaRoutes, guideRoutes, orderRoutes, refundRoutes, reviewRoutes, payRoutes, uploadRoutes, guideSideRoutes, devRoutes, adminRoutes, identityRoutes, applyRoutes]) {
     r.add(group(ctx));
   }
   return r;

@@ -1,7 +1,12 @@
 // The built pages of the "subs3" package, by route.
 import type { PageClass } from "../app/page.ts";
 import { OrderDetailPage } from "./order/detail.ts";
+import { EvaluatePage } from "./order/evaluate.ts";
+import { EvaluateListPage } from "./order/evaluateList.ts";
 import { OrderListPage } from "./order/index.ts";
+import { RefundApplyPage } from "./order/refundApply.ts";
+import { RefundDetailPage } from "./order/refundDetail.ts";
+import { RefundListPage } from "./order/refundList.ts";
 import InformationPage from "./my/information.ts";
 import RealNameAuthPage from "./my/realNameAuth.ts";
 import AuditRecordsPage from "./settlement/auditRecords.ts";
@@ -12,6 +17,11 @@ import SelectAreaPage from "./settlement/selectArea.ts";
 export const routes: Record<string, PageClass> = {
   "/subs3/order/index": OrderListPage,
   "/subs3/order/detail": OrderDetailPage,
+  "/subs3/order/refundApply": RefundApplyPage,
+  "/subs3/order/refundList": RefundListPage,
+  "/subs3/order/refundDetail": RefundDetailPage,
+  "/subs3/order/evaluate": EvaluatePage,
+  "/subs3/order/evaluateList": EvaluateListPage,
   "/subs3/my/information": InformationPage,
   "/subs3/my/realNameAuth": RealNameAuthPage,
   "/subs3/settlement/index": SettlementPage,
