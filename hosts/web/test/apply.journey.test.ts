@@ -244,7 +244,8 @@ test("journey: sign up, verify, personal information, apply, approval, the guide
     if (guideHomeBuilt) {
       await go(page, GUIDE_HOME);
       await waitRoute(page, GUIDE_HOME);
-      await exact(top(page), "赵六").first().waitFor();
+      // The guide home greets the guide by the name of the application.
+      await top(page).getByText(/赵六/).first().waitFor();
     }
 
     await page.waitForTimeout(100);
