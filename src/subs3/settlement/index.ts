@@ -89,13 +89,19 @@ export default class SettlementPage extends Page<SettlementState> {
 
   openTab(tab: number): void {
     this.tabs[tab - 1].open(this.state.params);
-    this.state.current = tab + 1;
+    this.show(tab + 1);
+  }
+
+  /** Show the overview (1) or a tab (2 to 5), with its title. */
+  private show(current: number): void {
+    this.state.current = current;
+    this.setTitle(this.barTitle());
   }
 
   private saveTab(fields: Partial<ApplyForm>): void {
     this.state.params = { ...this.state.params, ...fields };
     writeDraft(this.app.host.storage, this.state.params);
-    this.state.current = 1;
+    this.show(1);
   }
 
   back(): void {
@@ -105,7 +111,7 @@ export default class SettlementPage extends Page<SettlementState> {
       return;
     }
     if (s.current === 3 && this.intro.editing) this.intro.closeEditing();
-    else s.current = 1;
+    else this.show(1);
   }
 
   async submit(): Promise<void> {

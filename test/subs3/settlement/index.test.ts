@@ -117,7 +117,7 @@ describe("tabs", () => {
   test("tab 1: all checks run and the last failing one is shown; the area comes from the picker; the save", async () => {
     const app = await open();
     await app.screen.getByText("完善基础资料").tap();
-    assert.ok(app.screen.has("完善基础资料"));
+    assert.equal(app.title, "完善基础资料");
     await app.screen.getByText("更新基本信息").tap();
     assert.deepEqual(app.lastToast, { title: "请上传头像", icon: "none" });
     await app.screen.getByPlaceholder("请输入真实姓名").input("赵六");
@@ -205,8 +205,12 @@ describe("tabs", () => {
     await app.screen.getByText("我的相关证件").tap();
     await app.screen.getByText("更新相关证件").tap();
     assert.deepEqual(app.lastToast, { title: "请上传护照扫描件", icon: "none" });
+    assert.equal(app.title, "我的相关证件");
     await app.screen.getByLabel("返回").tap();
     assert.ok(app.screen.has("欢迎入驻Veltora"), "back on a tab returns to the overview");
+    assert.equal(app.title, "申请向导");
+    await app.screen.getByLabel("返回").tap();
+    assert.notEqual(app.route, "/subs3/settlement/index", "back on the overview leaves");
   });
 
   test("tab 4: hold to record, play, re-record, upload on save; a recording from the server is saved without upload", async () => {
