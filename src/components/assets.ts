@@ -8,6 +8,9 @@ export const DEFAULT_SERVICE_PICTURE = "/static/images/service-default.png";
 /** Header of the destinations page. */
 export const DESTINATIONS_HEADER = "/static/images/destinations-header.png";
 
+/** Avatar of the platform's customer service on the conversation list. */
+export const SERVICE_AVATAR = "/static/chat/service.png";
+
 export const ICONS = {
   male: "/static/icons/male.png",
   female: "/static/icons/female.png",

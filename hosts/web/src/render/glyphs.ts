@@ -25,6 +25,12 @@ const GLYPHS: Record<string, string> = {
   筛选: "☰",
   菜单: "☰",
   回到顶部: "↑",
+  表情: "☺",
+  更多功能: "⊕",
+  语音: "♪",
+  键盘: "⌨",
+  重新发送: "!",
+  发送中: "…",
 };
 
 const SELECTED: Record<string, string> = { 关注: "♥" };
