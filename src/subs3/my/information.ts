@@ -94,7 +94,7 @@ export default class InformationPage extends Page<InformationState> {
   }
 
   async changeAvatar(): Promise<void> {
-    const link = await uploadPicked(this.app, { kind: "crop", width: 200, height: 200 });
+    const link = await uploadPicked(this.app, { kind: "crop", width: 200, height: 200, radius: 10 });
     if (!link) return;
     this.state.avatar = link;
     const profile = this.app.store.state.profile;

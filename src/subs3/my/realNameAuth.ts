@@ -154,7 +154,7 @@ export default class RealNameAuthPage extends Page<RealNameState> {
   }
 
   async pickScan(): Promise<void> {
-    const link = await uploadPicked(this.app, { count: 1, sizeType: ["original", "compressed"] });
+    const link = await uploadPicked(this.app, { kind: "image" });
     if (link) this.state.params.img = link;
   }
 

@@ -59,7 +59,7 @@ export class BasicTab extends Component<BasicState> {
   }
 
   async pickAvatar(): Promise<void> {
-    const link = await uploadPicked(this.app, { kind: "crop", width: 200, height: 200 });
+    const link = await uploadPicked(this.app, { kind: "crop", width: 200, height: 200, radius: 10 });
     if (link) this.state.avatar = link;
   }
 

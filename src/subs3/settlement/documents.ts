@@ -21,7 +21,7 @@ export class DocumentsTab extends Component<{ passport: string }> {
   }
 
   async pick(): Promise<void> {
-    const link = await uploadPicked(this.app, { count: 1, sizeType: ["original", "compressed"] });
+    const link = await uploadPicked(this.app, { kind: "image" });
     if (link) this.state.passport = link;
   }
 

@@ -44,10 +44,8 @@ export function wallSlots(text: unknown): string[] {
   return WALL_SLOTS.map((_, i) => slots[i] ?? "");
 }
 
-const SLOT_PICKS: readonly PickSpec[] = [
-  { kind: "crop", width: 400, height: 300 },
-  ...WALL_SLOTS.slice(1).map((): PickSpec => ({ count: 1, sizeType: ["original", "compressed"] })),
-];
+/** The cover is cropped to 400 × 300; the other pictures are taken as picked. */
+const SLOT_PICKS: readonly PickSpec[] = [{ kind: "crop", width: 400, height: 300 }, ...WALL_SLOTS.slice(1).map((): PickSpec => ({ kind: "image" }))];
 
 export class IntroTab extends Component<IntroState> {
   constructor(
@@ -82,7 +80,7 @@ export class IntroTab extends Component<IntroState> {
   }
 
   async pickVideo(): Promise<void> {
-    const link = await uploadPicked(this.app, { kind: "video", sourceType: ["camera", "album"] });
+    const link = await uploadPicked(this.app, { kind: "video" });
     if (link) this.state.videoWall = link;
   }
 

@@ -114,7 +114,7 @@ export class VoiceTab extends Component<VoiceState> {
     }
     if (!s.uploaded) {
       // A failed upload has hidden the indicator and said why in its own toast.
-      const link = await uploadLocal(this.app, s.path, true);
+      const link = await uploadLocal(this.app, s.path);
       if (!link) return;
       s.path = link;
       s.uploaded = true;

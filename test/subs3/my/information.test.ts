@@ -120,7 +120,7 @@ describe("birthday, avatar and save", () => {
     const app = await open({});
     app.host.pick(["me.jpg", "me-cropped.jpg"]);
     await app.screen.getByText("头像").tap();
-    assert.deepEqual(app.host.picks.at(-1), { kind: "crop", src: "me.jpg", width: 200, height: 200 });
+    assert.deepEqual(app.host.picks.at(-1), { kind: "crop", src: "me.jpg", width: 200, height: 200, radius: 10 });
     assert.equal(app.store.state.profile.avatar, "https://cdn.test/me-cropped.jpg");
     assert.equal(app.screen.getByLabel("头像").src, "https://cdn.test/me-cropped.jpg");
   });

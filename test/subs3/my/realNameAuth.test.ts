@@ -138,7 +138,7 @@ describe("passport", () => {
     await press("请选择出生日期");
     app.host.pick(["scan.jpg"]);
     await app.screen.getByText("+").tap();
-    assert.deepEqual(app.host.picks.at(-1), { kind: "image", count: 1, sizeType: ["original", "compressed"] });
+    assert.deepEqual(app.host.picks.at(-1), { kind: "image", count: 1, sourceType: ["album", "camera"], sizeType: ["original", "compressed"] });
     await agree(app);
     await press("请选择出生日期");
     assert.equal(sent(app, SUBMIT).length, 0);

@@ -126,7 +126,7 @@ describe("tabs", () => {
     await app.screen.getByPlaceholder("请输入体重").input("50");
     app.host.pick(["me.jpg", "me-200.jpg"]);
     await app.screen.getByLabel("头像").tap();
-    assert.deepEqual(app.host.picks.at(-1), { kind: "crop", src: "me.jpg", width: 200, height: 200 });
+    assert.deepEqual(app.host.picks.at(-1), { kind: "crop", src: "me.jpg", width: 200, height: 200, radius: 10 });
     await app.screen.getByText("更新基本信息").tap();
     assert.deepEqual(app.lastToast, { title: "请选择地区", icon: "none" });
 
@@ -153,13 +153,13 @@ describe("tabs", () => {
     await press("请上传最好看封面照");
     app.host.pick(["cover.jpg", "cover-400.jpg"]);
     await app.screen.getByText("最好看封面照").tap();
-    assert.deepEqual(app.host.picks.at(-1), { kind: "crop", src: "cover.jpg", width: 400, height: 300 });
+    assert.deepEqual(app.host.picks.at(-1), { kind: "crop", src: "cover.jpg", width: 400, height: 300, radius: 0 });
     await press("请上传最好看生活照");
     for (const label of ["最好看生活照", "最好看全身照", "最好看半身照", "与本城市标志性建筑合影照"]) {
       app.host.pick([`${label}.jpg`]);
       await app.screen.getByText(label).tap();
     }
-    assert.deepEqual(app.host.picks.at(-1), { kind: "image", count: 1, sizeType: ["original", "compressed"] });
+    assert.deepEqual(app.host.picks.at(-1), { kind: "image", count: 1, sourceType: ["album", "camera"], sizeType: ["original", "compressed"] });
     await press("请上传本人出镜的有趣视频");
     app.host.pick(["clip.mp4"]);
     await app.screen.getByText("本人出镜的有趣视频").tap();
