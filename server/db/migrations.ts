@@ -1,6 +1,7 @@
 // Versioned migrations: each runs once, in order, in its own transaction,
 // and is recorded in schema_migrations. New versions are appended, never edited.
 import type BetterSqlite3 from "better-sqlite3";
+import { SCHEMA_HARDENING } from "./schema-hardening.ts";
 import { SCHEMA_REFUNDS } from "./schema-refunds.ts";
 import { SCHEMA_V1 } from "./schema.ts";
 import { SCHEMA_APPLY } from "./schema-apply.ts";
@@ -20,6 +21,7 @@ export const MIGRATIONS: Migration[] = [
   },
   { version: 10, name: "one open refund per order, refunds paid back", up: SCHEMA_REFUNDS },
   { version: 30, name: "face check results and private uploads", up: SCHEMA_APPLY },
+  { version: 50, name: "refresh-token families, limit indexes", up: SCHEMA_HARDENING },
 ];
 
 export function migrate(db: BetterSqlite3.Database): number {
