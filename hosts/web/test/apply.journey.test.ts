@@ -6,7 +6,8 @@
 // side. Fails on any page error, console error or unhandled rejection.
 import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
-import { execFileSync } from "node:child_process";
+import { execFile } from "node:child_process";
+import { promisify } from "node:util";
 import { join, resolve } from "node:path";
 import Database from "better-sqlite3";
 import type { Browser, Locator, Page } from "playwright-core";
@@ -225,10 +226,10 @@ test("journey: sign up, verify, personal information, apply, approval, the guide
     await exact(top(page), "审核中").waitFor();
 
     // Staff approve with the admin command.
-    execFileSync(process.execPath, ["--import", "tsx", "server/admin/cli.ts", "apply", "approve", String(userId(`+86${MOBILE}`))], {
+    // Not a synchronous run: with the server running on the folder, the command goes through it.
+    await promisify(execFile)(process.execPath, ["--import", "tsx", "server/admin/cli.ts", "apply", "approve", String(userId(`+86${MOBILE}`))], {
       cwd: ROOT,
       env: { ...process.env, VELTORA_DATA_DIR: app.dataDir },
-      stdio: "pipe",
     });
     await page.reload();
     await exact(top(page), "审核通过").waitFor();
