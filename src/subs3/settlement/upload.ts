@@ -13,7 +13,7 @@ export async function uploadLocal(app: AppContext, filePath: string): Promise<st
 }
 
 /** Pick (and crop) one file and upload it; its stored address, or "". */
-export async function uploadPicked(app: AppContext, spec: PickSpec): Promise<string> {
-  const path = spec.kind === "crop" ? await pickCropped(app, spec.width, spec.height, spec.radius ?? 0) : spec.kind === "video" ? await pickVideo(app) : await pickImage(app);
+export async function uploadPicked(app: AppContext, pick: PickSpec): Promise<string> {
+  const path = pick.kind === "crop" ? await pickCropped(app, pick.width, pick.height, pick.radius ?? 0) : pick.kind === "video" ? await pickVideo(app) : await pickImage(app);
   return path ? uploadLocal(app, path) : "";
 }
