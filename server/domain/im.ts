@@ -191,7 +191,8 @@ function ownFile(ctx: Ctx, v: unknown, kinds: RegExp, label: string, optional = 
     }
   }
   if (!UPLOAD_PATH.test(path)) throw bad(`${label}请先上传`);
-  const mime = ctx.db.value<string>("SELECT mime FROM uploads WHERE path = ?", path);
+  // Private uploads (identity documents) never travel in messages.
+  const mime = ctx.db.value<string>("SELECT mime FROM uploads WHERE path = ? AND private = 0", path);
   if (mime === undefined || !kinds.test(mime)) throw bad(`${label}请先上传`);
   return path;
 }

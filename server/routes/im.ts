@@ -69,7 +69,7 @@ function imUploader(ctx: Ctx, headers: IncomingHttpHeaders): AuthUser {
 
 export function imRoutes(ctx: Ctx): Route[] {
   // The same checks and storage as the app's upload endpoint, signed with the IM signature.
-  const upload = uploadRoutes(ctx).find((r) => r.upload);
+  const upload = uploadRoutes(ctx).find((r) => r.path === "/server-resource/oss/endpoint/put/file");
   if (!upload) throw new Error("the upload endpoint is missing");
   const outbox = ctx.settings.dev.enabled ? new PushOutbox() : null;
   const buckets = new Map<string, TokenBucket>();

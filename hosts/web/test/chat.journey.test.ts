@@ -34,7 +34,7 @@ let browser: Browser;
 before(async () => {
   app = await startAppServer();
   // A fake microphone, which each page may use only once it is granted.
-  browser = await openBrowser(["--use-fake-device-for-media-stream"]);
+  browser = await openBrowser({ extraArgs: ["--use-fake-device-for-media-stream"] });
 });
 after(async () => {
   await browser?.close();
