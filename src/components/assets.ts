@@ -21,3 +21,6 @@ export const ICONS = {
   good: "/static/icons/verdict-good.png",
   other: "/static/icons/verdict-other.png",
 } as const;
+
+/** A traveller without an avatar, on the guide's screens. */
+export const DEFAULT_AVATAR = "/static/images/avatar-default.png";

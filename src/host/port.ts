@@ -139,8 +139,11 @@ export type VideoPickResult =
 
 export interface CropOptions {
   src: string;
+  /** The output picture's size in px; the frame has these proportions. */
   width: number;
   height: number;
+  /** Corner radius of the frame in px of the output (0 or absent: square corners). */
+  radius?: number;
 }
 
 export type CropResult = { ok: true; path: string } | { ok: false; errMsg: string };
