@@ -8,7 +8,7 @@ import { basename } from "node:path";
 import { sendFile } from "./files.ts";
 
 /** esbuild's entry and chunk names (`main-FX6QLXYK.js`) and the stylesheet's (`styles-ae4e9253.css`). */
-const HASHED = /-[A-Za-z0-9]{8}\.(?:js|css)$/;
+const HASHED = /-(?:[A-Z0-9]{8}\.js|[0-9a-f]{8}\.css)$/;
 
 function statOf(file: string): Stats | null {
   try {

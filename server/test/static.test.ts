@@ -30,6 +30,7 @@ describe("the web build's files", () => {
     writeFileSync(join(dir, "main-ABCD1234.js.br"), brotliCompressSync(code));
     writeFileSync(join(dir, "main-ABCD1234.js.gz"), gzipSync(code));
     writeFileSync(join(dir, "index.html"), "<!doctype html><title>Veltora</title>");
+    writeFileSync(join(dir, "app-settings.js"), "export {};");
     s = await TestServer.start({}, { staticDir: dir });
   });
   after(async () => {
@@ -59,6 +60,8 @@ describe("the web build's files", () => {
   test("hashed names are kept for a year; others are checked each time and answered 304 while unchanged", async () => {
     const hashed = await get(`${s.url}/main-ABCD1234.js`);
     assert.equal(hashed.headers["cache-control"], "public, max-age=31536000, immutable");
+    // A name that only looks like a hash is not kept.
+    assert.equal((await get(`${s.url}/app-settings.js`)).headers["cache-control"], "no-cache");
     const page = await get(`${s.url}/`);
     assert.equal(page.headers["cache-control"], "no-cache");
     const etag = String(page.headers.etag);
