@@ -76,7 +76,7 @@ async function withNode(job: LoadJob): Promise<LoadResult> {
   const per = Math.max(1, Math.round(job.connections / job.threads));
   const parts = await Promise.all(
     Array.from({ length: job.threads }, async () => {
-      const spec = {
+      const task = {
         host: u.hostname,
         port: Number(u.port),
         path: u.pathname + u.search,
@@ -85,7 +85,7 @@ async function withNode(job: LoadJob): Promise<LoadResult> {
         warmupMs: job.warmupSeconds * 1000,
         durationMs: job.seconds * 1000,
       };
-      return JSON.parse(await run(process.execPath, [join(here, "load.worker.mjs"), JSON.stringify(spec)])) as { latencies: number[]; errors: number };
+      return JSON.parse(await run(process.execPath, [join(here, "load.worker.mjs"), JSON.stringify(task)])) as { latencies: number[]; errors: number };
     }),
   );
   const all = Float64Array.from(parts.flatMap((p) => p.latencies)).sort();
