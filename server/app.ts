@@ -18,7 +18,7 @@ import { ReplyCache } from "./http/cache.ts";
 import { sendBuilt } from "./http/static.ts";
 import { clientAddress, isLoopback } from "./http/net.ts";
 import { discardFile, receiveFile } from "./http/upload-stream.ts";
-import type { ApiRequest, Route, Router } from "./http/router.ts";
+import type { ApiRequest, AuthUser, Route, Router } from "./http/router.ts";
 import { consoleLog, type Log } from "./log.ts";
 import { attachIm } from "./im/socket.ts";
 import { buildRouter } from "./routes/index.ts";
@@ -109,7 +109,15 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const staticHeaders = opts.staticHeaders ?? {};
 
   const cache = new ReplyCache(() => core.db.version());
-  /** A public catalogue read already answered, sent without further work. */
+  // Signed-in reads kept per caller, apart so that they never push out the catalogue's.
+  const callerCache = new ReplyCache(() => core.db.version());
+  /** The key of a signed-in read kept for its caller. */
+  const callerKey = (auth: AuthUser, key: string) => `${auth.userId} ${auth.tokenType} ${key}`;
+  /**
+   * A read already answered, sent without further work: a public catalogue
+   * read, or a signed-in read of a caller verified now. Anything else (a
+   * refusal, a busy database) takes the full path.
+   */
   function fromCache(req: IncomingMessage, res: ServerResponse): boolean {
     const raw = req.url ?? "";
     if (req.method !== "GET" || !raw.startsWith("/api/")) return false;
@@ -117,7 +125,19 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     const path = (q < 0 ? raw : raw.slice(0, q)).slice(4);
     const route = router.find("GET", path);
     if (!route || route === "wrong-method" || !route.cache) return false;
-    const hit = cache.get(`${path}?${q < 0 ? "" : raw.slice(q + 1)}`);
+    const key = `${path}?${q < 0 ? "" : raw.slice(q + 1)}`;
+    let hit: Buffer | undefined;
+    if (route.cache === "caller") {
+      if (route.loopback || route.authorize) return false;
+      try {
+        const auth = authenticate(req.headers, route.auth, route.allowPending === true, core.tokens, core.db);
+        if (!auth) return false;
+        route.refresh?.();
+        hit = callerCache.get(callerKey(auth, key));
+      } catch {
+        return false;
+      }
+    } else hit = cache.get(key);
     if (!hit) return false;
     sendBody(res, 200, hit);
     return true;
@@ -186,7 +206,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     if (found === null) return sendJson(res, 404, null, "接口不存在");
     if (found === "wrong-method") return sendJson(res, 405, null, "请求方式不支持");
     const route: Route = found;
-    const cacheKey = route.cache && method === "GET" ? `${path}?${search}` : null;
+    const cacheKey = route.cache === true && method === "GET" ? `${path}?${search}` : null;
     if (cacheKey) {
       const hit = cache.get(cacheKey);
       if (hit) return sendBody(res, 200, hit);
@@ -210,11 +230,18 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         request.auth = await patiently(() => (route.authorize ? route.authorize(req.headers) : authenticate(req.headers, route.auth, route.allowPending === true, core.tokens, core.db)));
         request.params = { ...request.query };
         if (route.before) await patiently(() => route.before?.(request));
+        if (route.refresh) await patiently(() => route.refresh?.());
+        const kept = route.cache === "caller" && method === "GET" && request.auth ? callerKey(request.auth, `${path}?${search}`) : null;
+        if (kept) {
+          const hit = callerCache.get(kept);
+          if (hit) return sendBody(res, 200, hit);
+        }
         if (route.method === "POST") await readInto(req, route, request);
         request.params = { ...request.query, ...request.body };
         const out = await patiently(() => route.handler(request));
         const body = out instanceof Reply ? replyBody(200, out.data, out.msg) : replyBody(200, out, OK_TEXT);
         if (cacheKey) cache.set(cacheKey, body);
+        if (kept) callerCache.set(kept, body);
         sendBody(res, 200, body);
       } finally {
         discardFile(request.file as { path?: string } | null);

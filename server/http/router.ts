@@ -42,8 +42,14 @@ export interface Route {
   loopback?: boolean;
   /** Open to a WeChat identity that has no phone number yet. */
   allowPending?: boolean;
-  /** A public read whose reply depends only on its query and the stored data (kept by the reply cache). */
-  cache?: boolean;
+  /**
+   * `true`: a public read whose reply depends only on its query and the stored data (kept by the reply cache).
+   * `"caller"`: a signed-in read whose reply depends only on the caller, its query and the stored data, kept
+   * per caller; the caller is verified on every request before a kept reply is sent.
+   */
+  cache?: boolean | "caller";
+  /** Brings the stored data up to date before it is read (the server's own order moves); runs before a kept reply is looked up. */
+  refresh?: () => void;
   /** Who is calling, for a route signed otherwise than by a token (the IM client's uploads); replaces `auth`. */
   authorize?: (headers: IncomingHttpHeaders) => AuthUser;
 }

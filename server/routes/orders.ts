@@ -45,7 +45,8 @@ export function orderRoutes(ctx: Ctx): Route[] {
         return String(orderId);
       },
     },
-    { method: "GET", path: "/server-biz/wap/order/page", auth: "user", handler: (req) => pageOfOrders(ctx, req, user(req)) },
+    // Kept per traveller until the next write; the server's own moves run before a kept page is sent.
+    { method: "GET", path: "/server-biz/wap/order/page", auth: "user", cache: "caller", refresh: () => ctx.sweep(), handler: (req) => pageOfOrders(ctx, req, user(req)) },
     {
       method: "GET",
       path: "/server-biz/wap/order/info",

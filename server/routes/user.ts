@@ -30,6 +30,7 @@ export function userRoutes(ctx: Ctx): Route[] {
       path: "/server-user/wap/user/info",
       auth: "user",
       allowPending: true,
+      cache: "caller",
       handler(req) {
         const u = userById(db, me(req));
         if (!u) throw unauthorized();
