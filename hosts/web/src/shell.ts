@@ -7,7 +7,8 @@ import { frameOf } from "../../../src/app/frame.ts";
 import { ENTRY_ROUTE } from "../../../src/app/registry.ts";
 import type { StackEntry } from "../../../src/app/router.ts";
 import type { NavHost, NavKind, NavResult } from "../../../src/host/port.ts";
-import { view } from "../../../src/ui/h.ts";
+import { roleHome } from "../../../src/app/tabs.ts";
+import { icon, view } from "../../../src/ui/h.ts";
 import type { UINode } from "../../../src/ui/nodes.ts";
 import { HashHistory } from "./history.ts";
 import type { Overlays } from "./overlays.ts";
@@ -81,7 +82,10 @@ export class Shell {
     this.toasts = new Renderer(toastMount, opts.env);
     this.history = new HashHistory(doc.defaultView!, {
       back: () => this.browserBack(),
-      open: (url) => void this.app?.router.relaunch(url),
+      open: async (url) => {
+        await this.app?.router.relaunch(url);
+      },
+      restore: (stack) => this.rebuild(stack, (url) => this.app!.router.relaunch(url)),
     });
   }
 
@@ -93,7 +97,7 @@ export class Shell {
   readonly nav: NavHost = {
     navigate: (kind: NavKind, url: string, depth: number): Promise<NavResult> => {
       if (kind === "back" && depth <= 1) return Promise.resolve({ ok: false, errMsg: "navigateBack:fail cannot navigate back at first page." });
-      if (url) this.history.show(url);
+      // The address follows the stack once the navigation is drawn.
       return Promise.resolve({ ok: true });
     },
     titleChanged: (_route: string, title: string) => {
@@ -152,6 +156,7 @@ export class Shell {
           this.layers.delete(entry);
         }
       }
+      this.history.sync(stack.map((e) => e.url));
       const top = stack[stack.length - 1];
       for (const entry of stack) {
         let layer = this.layers.get(entry);
@@ -172,7 +177,7 @@ export class Shell {
       }
       if (top) {
         const layer = this.layers.get(top)!;
-        layer.renderer.render(frameOf(app, top, stack.length));
+        layer.renderer.render(this.withHome(frameOf(app, top, stack.length), top, stack.length));
       }
     }
     const overlays = this.opts.overlays;
@@ -191,6 +196,20 @@ export class Shell {
       }
     }
     this.drawnOverlays = ids;
+  }
+
+  /**
+   * A page opened alone (a typed address, a relaunch) that is not a tab page
+   * gets a home control where the back arrow would be, as phone app hosts
+   * draw it; pages with their own bar offer their own way back.
+   */
+  private withHome(frame: UINode, entry: StackEntry, depth: number): UINode {
+    const app = this.app;
+    if (!app || depth > 1 || entry.record.bar !== "system" || entry.record.flags?.tab || entry.record.flags?.entry) return frame;
+    const [bar, ...rest] = frame.children ?? [];
+    if (!bar || bar.key !== "system-bar") return frame;
+    const home = icon("首页", () => app.router.relaunch(roleHome(app.host.storage)), { style: "bar-back bar-home", key: "bar-home" });
+    return { ...frame, children: [{ ...bar, children: [home, ...(bar.children ?? [])] }, ...rest] };
   }
 
   private makeLayer(entry: StackEntry): Layer {
@@ -314,13 +333,37 @@ export class Shell {
 
   // ---- the browser's back button ----
 
-  private browserBack(): void {
+  private async browserBack(): Promise<void> {
     const app = this.app;
     if (!app) return;
     const stack = app.router.stack;
     const top = stack[stack.length - 1];
-    if (stack.length > 1 || (top && top.route === ENTRY_ROUTE)) void app.router.back();
+    if (stack.length > 1 || (top && top.route === ENTRY_ROUTE)) await app.router.back();
     else this.history.leave();
+    // Whatever the app did, the address shows its top page again.
+    this.history.sync(this.urls(), true);
+  }
+
+  private urls(): string[] {
+    return this.app ? this.app.router.stack.map((e) => e.url) : [];
+  }
+
+  /**
+   * Build a whole stack again (a reload, Back or Forward to an entry that
+   * showed it): its first page by `first`, the others opened on top in
+   * order; the history is written once, at the end.
+   */
+  async rebuild(stack: string[], first: (url: string) => Promise<unknown>): Promise<void> {
+    const app = this.app;
+    if (!app || !stack.length) return;
+    await this.history.hold(async () => {
+      await first(stack[0]);
+      for (const url of stack.slice(1)) {
+        const r = await app.router.open(url);
+        if (!r.ok) break;
+      }
+    });
+    this.history.sync(this.urls(), true);
   }
 }
 

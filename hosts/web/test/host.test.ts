@@ -107,6 +107,76 @@ describe("shell", () => {
     });
   });
 
+  test("a reload rebuilds the whole stack; Back and Forward move the app, never only the address", async () => {
+    await inSession("history", "/", async (_s, page) => {
+      const hash = () => page.evaluate(() => location.hash);
+      await page.getByRole("button", { name: "打开", exact: true }).click();
+      await top(page).getByRole("button", { name: "城市", exact: true }).click();
+      await top(page).getByText("城市页3").waitFor();
+      const three = ["/pages/index/start", "/subs1/search/search?type=2&keyword=", "/subs1/address/service?id=3"];
+      assert.deepEqual(await stack(page), three);
+
+      await page.reload();
+      await page.waitForFunction(() => (window as unknown as { __veltora?: unknown }).__veltora);
+      await top(page).getByText("城市页3").waitFor();
+      assert.deepEqual(await stack(page), three, "every page of the stack is back");
+      assert.equal(await top(page).getByRole("button", { name: "返回", exact: true }).count(), 1, "with its back arrow");
+      assert.equal(await page.locator(".page-layer").count(), 3);
+
+      await page.goBack();
+      await top(page).getByText("搜索页").waitFor();
+      assert.deepEqual(await stack(page), three.slice(0, 2));
+      assert.equal(await hash(), "#/subs1/search/search?type=2&keyword=");
+
+      // A typed address relaunches there; Back brings the stack it replaced, Forward the typed page again.
+      await page.evaluate(() => (location.hash = "#/subs1/address/service?id=4"));
+      await top(page).getByText("城市页4").waitFor();
+      assert.deepEqual(await stack(page), ["/subs1/address/service?id=4"]);
+      await page.goBack();
+      await top(page).getByText("搜索页").waitFor();
+      assert.deepEqual(await stack(page), three.slice(0, 2));
+      assert.equal(await hash(), "#/subs1/search/search?type=2&keyword=");
+      await page.goForward();
+      await top(page).getByText("城市页4").waitFor();
+      assert.deepEqual(await stack(page), ["/subs1/address/service?id=4"]);
+      assert.equal(await hash(), "#/subs1/address/service?id=4");
+
+      // Opened alone and not a tab page: a home control in the title bar.
+      await top(page).getByRole("button", { name: "首页", exact: true }).click();
+      await top(page).getByText("首页标签").waitFor();
+      assert.deepEqual(await stack(page), ["/pages/index/index"]);
+      assert.equal(await hash(), "#/pages/index/index");
+    });
+  });
+
+  test("a token in a route stays in memory: never in the address, the history or session storage", async () => {
+    await inSession("token", "/", async (_s, page) => {
+      const leaks = () =>
+        page.evaluate(() => {
+          const copies = [location.href, JSON.stringify(history.state)];
+          for (let i = 0; i < sessionStorage.length; i++) copies.push(sessionStorage.getItem(sessionStorage.key(i)!) ?? "");
+          return copies.filter((c) => c.includes("s3cr3t"));
+        });
+      await page.getByRole("button", { name: "绑定", exact: true }).click();
+      await top(page).getByText("令牌s3cr3t").waitFor();
+      await page.waitForFunction(() => location.hash === "#/pages/register/bindMobile?from=wx");
+      assert.deepEqual(await leaks(), []);
+      assert.deepEqual(await stack(page), ["/pages/index/start", "/pages/register/bindMobile?token=s3cr3t&from=wx"], "the page has it");
+
+      // Back and Forward over the page keep it in memory too.
+      await page.goBack();
+      await top(page).getByText("首页演示").waitFor();
+      await page.evaluate(() => (location.hash = "#/pages/register/bindMobile?token=typed1&from=x"));
+      await top(page).getByText("令牌typed1").waitFor();
+      await page.waitForFunction(() => location.hash === "#/pages/register/bindMobile?from=x");
+
+      // A reload cannot bring it back: the page opens without it.
+      await page.reload();
+      await top(page).getByText("令牌无").waitFor();
+      assert.deepEqual(await leaks(), []);
+    });
+  });
+
   test("full screen on a phone-sized window; system information and the badge", async () => {
     await inSession("system", "/", async (_s, page) => {
       const phone = await page.locator(".phone").boundingBox();
