@@ -1,6 +1,8 @@
 // Pictures that ship with the app.
 
 export const APP_LOGO = "/static/logo.png";
+/** Portrait of an account without one of its own. */
+export const DEFAULT_AVATAR = "/static/my/avatar.png";
 /** Cover of a guide without pictures. */
 export const DEFAULT_COVER = "/static/images/guide-cover.png";
 /** Picture of a service without its own. */

@@ -26,10 +26,11 @@ const EDGE = 8;
 /** Pictures drawn edge to edge on purpose, by route: what matches the selector may touch the frame's edge. */
 const FULL_WIDTH: Readonly<Record<string, string>> = {
   "/pages/index/start": ".k-swiper img, .k-swiper .k-image",
-  "/pages/index/index": ".banner img, .banner .k-image",
-  "/pages/address/index": ".destinations-header, .header-image",
-  "/subs1/address/service": ".city-cover, .k-swiper img",
-  "/subs1/address/expense": ".expense-picture",
+  "/pages/index/index": ".home-banner img",
+  "/pages/address/index": ".destinations-header img",
+  "/subs1/address/service": ".city-background",
+  "/subs1/address/expense": ".banner",
+  "/subs1/address/wizardService": ".banner",
   "/subs1/address/guideInfo": ".cover, .k-swiper img",
   "/subs1/address/wizardPhoto": ".k-swiper img, .photo",
   "/subs1/index/bulletin": ".bulletin-cover",
@@ -199,9 +200,9 @@ function checkLayout(opts: { edge: number; allowed: string }): string[] {
     return `${el.tagName.toLowerCase()}${cls ? "." + cls : ""}${label ? ` "${label}"` : ""}`;
   };
   /** The part of the box left visible by the clipping boxes around it (up to the phone). */
-  const visible = (el: Element, r: { left: number; right: number; top: number; bottom: number }) => {
+  const visible = (from: Element | null, r: { left: number; right: number; top: number; bottom: number }) => {
     let { left, right, top, bottom } = r;
-    for (let a = el.parentElement; a && a !== phone; a = a.parentElement) {
+    for (let a = from; a && a !== phone; a = a.parentElement) {
       const st = getComputedStyle(a);
       if (st.overflowX !== "visible" || st.overflowY !== "visible") {
         const c = a.getBoundingClientRect();
@@ -229,7 +230,7 @@ function checkLayout(opts: { edge: number; allowed: string }): string[] {
       if (!shown(el)) continue;
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0) continue;
-      const v = visible(el, r);
+      const v = visible(el.parentElement, r);
       if (!v) continue;
       if (v.left < frame.left - 1 || v.right > frame.right + 1) note(`overflows the frame by ${Math.round(Math.max(frame.left - v.left, v.right - frame.right))} px: ${describe(el)}`);
       const picture = el.tagName === "IMG" || el.tagName === "VIDEO";
@@ -246,6 +247,7 @@ function checkLayout(opts: { edge: number; allowed: string }): string[] {
       range.selectNodeContents(n);
       for (const r of Array.from(range.getClientRects())) {
         if (r.width === 0) continue;
+        // The text's own box may clip it (an ellipsis).
         const v = visible(n.parentElement, r);
         if (!v) continue;
         const gap = Math.min(v.left - frame.left, frame.right - v.right);

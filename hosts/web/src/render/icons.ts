@@ -113,7 +113,7 @@ export function pictureSrc(src: string): string {
   if (!url) {
     const disc = pic.disc ? `<circle cx="12" cy="12" r="12" fill="${pic.disc}" stroke="none"/>` : "";
     const inner = pic.disc ? `<g transform="translate(4.8 4.8) scale(0.6)">${ICON_SET[pic.icon]}</g>` : ICON_SET[pic.icon];
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="${pic.color}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${disc}${inner}</svg>`;
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 24 24" fill="none" stroke="${pic.color}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${disc}${inner}</svg>`;
     url = `data:image/svg+xml,${encodeURIComponent(svg)}`;
     pictureCache.set(src, url);
   }

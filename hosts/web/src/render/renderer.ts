@@ -196,6 +196,8 @@ export class Renderer {
       case "image": {
         const img = doc.createElement("img");
         img.decoding = "async";
+        // A mouse drag over a picture swipes (a swiper) or scrolls, never drags the picture out.
+        img.draggable = false;
         el = content = img;
         break;
       }
@@ -230,7 +232,8 @@ export class Renderer {
       }
       case "swiper": {
         el = doc.createElement("div");
-        el.setAttribute("aria-roledescription", "carousel");
+        el.setAttribute("role", "group");
+        el.setAttribute("aria-roledescription", "轮播");
         el.tabIndex = 0;
         content = doc.createElement("div");
         content.className = "swiper-track";

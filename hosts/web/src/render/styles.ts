@@ -8,6 +8,23 @@ type Rule = (m: RegExpExecArray) => string;
 const px = (v: string) => `${Number(v)}px`;
 const hex = (v: string) => `#${v}`;
 
+/**
+ * Text colours pages name that are too light on white for WCAG AA (4.5:1):
+ * drawn as the nearest colour of the theme that meets it.
+ */
+const READABLE: Readonly<Record<string, string>> = {
+  "999": "767676",
+  "999999": "767676",
+  "aaa": "767676",
+  "bbb": "767676",
+  "ccc": "767676",
+  "1677ff": "0e6be8",
+  "f5222d": "d9141f",
+  "fa8c16": "b35900",
+  "52c41a": "237804",
+};
+const textColor = (v: string) => hex(READABLE[v.toLowerCase()] ?? v);
+
 const SIDES: Record<string, string[]> = {
   "": [""],
   t: ["-top"],
@@ -20,7 +37,7 @@ const SIDES: Record<string, string[]> = {
 
 const PATTERNS: [RegExp, Rule][] = [
   [/^size-(\d{1,3})$/, (m) => `font-size:${px(m[1])}`],
-  [/^(?:grey|gray|color)-([0-9a-f]{3}|[0-9a-f]{6})$/, (m) => `color:${hex(m[1])}`],
+  [/^(?:grey|gray|color)-([0-9a-f]{3}|[0-9a-f]{6})$/, (m) => `color:${textColor(m[1])}`],
   [/^bg-([0-9a-f]{3}|[0-9a-f]{6})$/, (m) => `background-color:${hex(m[1])}`],
   [/^border-([0-9a-f]{3}|[0-9a-f]{6})$/, (m) => `border:1px solid ${hex(m[1])}`],
   [/^w-(\d{1,4})$/, (m) => `width:${px(m[1])};flex:none`],
