@@ -10,6 +10,7 @@ import type { NavHost, NavKind, NavResult } from "../../../src/host/port.ts";
 import { roleHome } from "../../../src/app/tabs.ts";
 import { icon, view } from "../../../src/ui/h.ts";
 import type { UINode } from "../../../src/ui/nodes.ts";
+import { PopupFocus } from "./focus.ts";
 import { HashHistory } from "./history.ts";
 import type { Overlays } from "./overlays.ts";
 import { Renderer, type RendererEnv } from "./render/renderer.ts";
@@ -18,6 +19,10 @@ const PULL_TRIGGER = 60;
 const PULL_MAX = 90;
 const PULL_SAFETY_MS = 15000;
 const BOTTOM_DISTANCE = 50;
+/** The phone frame on a desktop window, and the room kept around it (its border included). */
+const PHONE_WIDTH = 375;
+const PHONE_HEIGHT = 812;
+const FRAME_MARGIN = 56;
 
 interface Layer {
   entry: StackEntry;
@@ -55,6 +60,7 @@ export class Shell {
   private title = "Veltora";
   private badge = 0;
   readonly history: HashHistory;
+  private readonly focus: PopupFocus;
   /** Renders done so far (for measurements). */
   renders = 0;
 
@@ -79,6 +85,8 @@ export class Shell {
       if (this.scheduled) this.flush();
     };
     this.dialogs = new Renderer(this.dialogMount, opts.env);
+    this.focus = new PopupFocus(this.phone, opts.env.run);
+    this.fitToWindow();
     this.toasts = new Renderer(toastMount, opts.env);
     this.history = new HashHistory(doc.defaultView!, {
       back: () => this.browserBack(),
@@ -87,6 +95,22 @@ export class Shell {
       },
       restore: (stack) => this.rebuild(stack, (url) => this.app!.router.relaunch(url)),
     });
+  }
+
+  /** On a desktop window the phone frame is scaled to fit the window's height (and width). */
+  private fitToWindow(): void {
+    const win = this.phone.ownerDocument.defaultView;
+    if (!win) return;
+    const fit = () => {
+      if (win.matchMedia("(max-width: 500px)").matches) {
+        this.phone.style.removeProperty("--fit");
+        return;
+      }
+      const scale = Math.min(1, (win.innerHeight - FRAME_MARGIN) / PHONE_HEIGHT, (win.innerWidth - FRAME_MARGIN) / PHONE_WIDTH);
+      this.phone.style.setProperty("--fit", String(Math.max(0.25, Math.floor(scale * 1000) / 1000)));
+    };
+    win.addEventListener("resize", fit);
+    fit();
   }
 
   attach(app: AppContext): void {
@@ -178,6 +202,7 @@ export class Shell {
       if (top) {
         const layer = this.layers.get(top)!;
         layer.renderer.render(this.withHome(frameOf(app, top, stack.length), top, stack.length));
+        this.keyboardScroll(layer);
       }
     }
     const overlays = this.opts.overlays;
@@ -196,6 +221,7 @@ export class Shell {
       }
     }
     this.drawnOverlays = ids;
+    this.focus.update();
   }
 
   /**
@@ -229,6 +255,15 @@ export class Shell {
     }, true);
     if (entry.record.flags?.pullDownRefresh) this.enablePull(layer);
     return layer;
+  }
+
+  /** A page without a control of its own can still be scrolled from the keyboard: its box takes the focus. */
+  private keyboardScroll(layer: Layer): void {
+    const box = this.scroller(layer);
+    if (!box) return;
+    const reachable = box.querySelector('button, input, select, textarea, a[href], iframe, [tabindex]:not([tabindex="-1"])');
+    if (reachable && box.getAttribute("tabindex") === "0") box.removeAttribute("tabindex");
+    else if (!reachable && !box.hasAttribute("tabindex")) box.tabIndex = 0;
   }
 
   /** The page's scrolling box: the frame's last child (below the system bar). */

@@ -177,6 +177,34 @@ describe("shell", () => {
     });
   });
 
+  test("a desktop window shows the whole phone; popups keep the focus and close on Esc; focus is visible", async () => {
+    await inSession("keyboard", "/", async (_s, page) => {
+      const phone = (await page.locator(".phone").boundingBox())!;
+      assert.ok(phone.y >= 0 && phone.y + phone.height <= 800, `the whole phone is in the window (${phone.y}, ${phone.height})`);
+      assert.ok(phone.height > 700, "scaled to the window's height");
+      assert.ok(await page.evaluate(() => document.scrollingElement!.scrollHeight <= innerHeight), "the outer page does not scroll");
+
+      const opener = page.getByRole("button", { name: "关闭", exact: true });
+      await opener.focus();
+      assert.equal(await opener.evaluate((el) => getComputedStyle(el).outlineStyle), "solid", "the focused control is marked");
+      await opener.press("Enter");
+      const dialog = page.getByRole("dialog").filter({ hasText: "弹出内容" });
+      await dialog.waitFor();
+      const inside = () => dialog.evaluate((el) => el.contains(document.activeElement));
+      await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]'));
+      assert.equal(await inside(), true, "the popup takes the focus");
+      for (let i = 0; i < 3; i++) {
+        await page.keyboard.press("Tab");
+        assert.equal(await inside(), true, "Tab stays inside");
+      }
+      await page.keyboard.press("Shift+Tab");
+      assert.equal(await inside(), true, "Shift+Tab stays inside");
+      await page.keyboard.press("Escape");
+      await dialog.waitFor({ state: "hidden" });
+      await page.waitForFunction(() => document.activeElement?.getAttribute("aria-label") === "关闭");
+    }, { width: 1280, height: 800 });
+  });
+
   test("full screen on a phone-sized window; system information and the badge", async () => {
     await inSession("system", "/", async (_s, page) => {
       const phone = await page.locator(".phone").boundingBox();
