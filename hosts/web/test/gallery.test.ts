@@ -214,6 +214,14 @@ function checkLayout(opts: { edge: number; allowed: string }): string[] {
     }
     return right - left > 0.5 && bottom - top > 0.5 ? { left, right } : null;
   };
+  /** Inside a row that scrolls sideways, content meets the edge as it scrolls by. */
+  const scrollsSideways = (el: Element) => {
+    for (let a: Element | null = el; a && a !== phone; a = a.parentElement) {
+      const st = getComputedStyle(a);
+      if ((st.overflowX === "auto" || st.overflowX === "scroll") && a.scrollWidth > a.clientWidth + 1) return true;
+    }
+    return false;
+  };
   const shown = (el: Element) => {
     const st = getComputedStyle(el);
     return st.visibility !== "hidden" && Number(st.opacity) > 0 && (el as HTMLElement).offsetParent !== null;
@@ -234,7 +242,7 @@ function checkLayout(opts: { edge: number; allowed: string }): string[] {
       if (!v) continue;
       if (v.left < frame.left - 1 || v.right > frame.right + 1) note(`overflows the frame by ${Math.round(Math.max(frame.left - v.left, v.right - frame.right))} px: ${describe(el)}`);
       const picture = el.tagName === "IMG" || el.tagName === "VIDEO";
-      if (picture && !(opts.allowed && el.matches(opts.allowed))) {
+      if (picture && !(opts.allowed && el.matches(opts.allowed)) && !scrollsSideways(el)) {
         const gap = Math.min(v.left - frame.left, frame.right - v.right);
         if (gap < opts.edge - 0.5) note(`picture ${Math.round(gap)} px from the edge: ${describe(el)}`);
       }
@@ -242,7 +250,7 @@ function checkLayout(opts: { edge: number; allowed: string }): string[] {
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const t = n.textContent ?? "";
-      if (!t.trim() || !n.parentElement || !shown(n.parentElement)) continue;
+      if (!t.trim() || !n.parentElement || !shown(n.parentElement) || scrollsSideways(n.parentElement)) continue;
       const range = document.createRange();
       range.selectNodeContents(n);
       for (const r of Array.from(range.getClientRects())) {
