@@ -234,6 +234,20 @@ export function createOrder(ctx: Ctx, userId: number, n: NewOrder): number {
   const now = time.now();
 
   return db.tx(() => {
+    // A retry after a cancelled payment: the traveller's own unpaid order with
+    // this guide on overlapping days is closed first, so the newest attempt
+    // wins; other travellers' holds stay.
+    const stale = db.all<{ id: number }>(
+      "SELECT id FROM orders WHERE user_id = ? AND guide_id = ? AND order_status = 0 AND begin_time <= ? AND end_time >= ?",
+      userId,
+      n.guideId,
+      n.endTime,
+      n.beginTime,
+    );
+    for (const { id } of stale) {
+      if (move(ctx, id, 0, -1)) releaseDays(db, id);
+    }
+    if (stale.length) ctx.log.info("unpaid order replaced by a new attempt", { orders: stale.map((o) => o.id) });
     const r = db.run(
       `INSERT INTO orders (order_no, user_id, guide_id, goods_id, area_id, price_id, goods_name, goods_img, goods_unit, goods_user_num,
         unit_base_price, unit_hike_price, area_name, begin_time, end_time, order_base_num, order_hike_num, order_base_price,

@@ -91,6 +91,37 @@ describe("bookings, payment and the server's own order moves", () => {
     assert.equal((await payText(a.token, id)).data, "true", "nothing is left to pay");
   });
 
+  test("a retry after a cancelled payment: the traveller's newest attempt replaces the older unpaid one; other holds stay", async () => {
+    const first = (await create(a.token, orderBody(offer, 130, 132))).body.data as string;
+    const abandoned = (await payText(a.token, first)).data as string;
+    const apart = (await create(a.token, orderBody(offer, 140, 140))).body.data as string;
+    const theirs = (await create(b.token, orderBody(offer, 135, 136))).body.data as string;
+
+    const retry = await create(a.token, orderBody(offer, 131, 133));
+    assert.equal(retry.body.code, 200);
+    const second = retry.body.data as string;
+    assert.equal((await info(a.token, first)).orderStatus, -1);
+    assert.equal((await info(a.token, second)).orderStatus, 0);
+    assert.equal((await info(a.token, apart)).orderStatus, 0, "an unpaid order on other days stays");
+    const held = await s.sql("SELECT date, order_id FROM booked_days WHERE order_id IN (?, ?) ORDER BY date", Number(first), Number(second));
+    assert.deepEqual(
+      held.map((d) => [d.date, String(d.order_id)]),
+      [orderBody(offer, 131, 131).beginTime, orderBody(offer, 132, 132).beginTime, orderBody(offer, 133, 133).beginTime].map((d) => [d, second]),
+    );
+
+    // Another traveller's hold is never replaced, and a refused attempt rolls back whole.
+    const clash = await create(a.token, orderBody(offer, 133, 136));
+    assert.equal(clash.body.code, 409);
+    assert.equal(clash.body.msg, "所选日期已被预订，请重新选择日期");
+    assert.equal((await info(b.token, theirs)).orderStatus, 0);
+    assert.equal((await info(a.token, second)).orderStatus, 0, "a refused attempt replaces nothing");
+
+    // Money that still arrives for the replaced order does not revive it; the new one pays as usual.
+    assert.equal((await notify(abandoned)).code, 400);
+    assert.equal((await info(a.token, first)).orderStatus, -1);
+    assert.equal((await notify((await payText(a.token, second)).data)).data.result, "paid");
+  });
+
   test("an unpaid order is cancelled after 60 minutes and its days are freed", async () => {
     const id = (await create(a.token, orderBody(offer, 90, 90))).body.data as string;
     s.advance(59 * 60_000);

@@ -52,7 +52,7 @@ export class TarBar extends Component<Record<string, never>> {
           () => this.app.router.relaunch(tab.route),
           { style: on ? "tab selected" : "tab", key: `tab-${i}`, selected: on },
           image(`/static/tab/${tab.icon}${on ? "-active" : ""}.png`, { style: "tab-icon" }),
-          text(tab.text, { style: "tab-text" }),
+          text(tab.text, { style: "tab-text", selected: on }),
           count !== null ? badge(count, { style: "tab-badge", key: `tab-badge-${i}` }) : null,
         );
       }),

@@ -147,11 +147,17 @@ export interface RecorderOptions {
   duration?: number;
 }
 
+/** The recorder's stop: the finished local file and its length in milliseconds, or the recorder's error. */
 export type RecordResult = { ok: true; path: string; duration?: number } | { ok: false; errMsg: string };
 
+/**
+ * A sound player. A screen that plays sounds creates its own player when it
+ * opens and destroys it when it closes; a new `play` replaces what was playing.
+ */
 export interface AudioPlayer {
   play(src: string): void;
   stop(): void;
+  /** The source played to its end. */
   onEnded(listener: () => void): void;
   onError(listener: (errMsg: string) => void): void;
   destroy(): void;
@@ -161,8 +167,11 @@ export interface MediaHost {
   chooseImage(options: ImagePickOptions): Promise<PickResult>;
   chooseVideo(options: VideoPickOptions): Promise<VideoPickResult>;
   cropImage(options: CropOptions): Promise<CropResult>;
+  /** Start the one audio recorder (a start while recording is ignored). */
   startRecord(options: RecorderOptions): void;
+  /** Stop it; answers once the recorder reports the finished file (or its error). */
   stopRecord(): Promise<RecordResult>;
+  /** A new audio player, for one screen. */
   createAudioPlayer(): AudioPlayer;
 }
 
@@ -217,7 +226,17 @@ export interface FaceResult {
   [field: string]: unknown;
 }
 
+/** The face-verification module's device information, as the verification form sends it. */
+export interface FaceMetaInfo {
+  deviceType: string;
+  deviceBrand: string;
+  [field: string]: unknown;
+}
+
 export interface FaceHost {
+  /** The device information the module reports. */
+  metaInfo(): FaceMetaInfo;
+  /** Run the live face check for a certify id; `retCode` 1000 means it passed. */
   verify(params: Record<string, unknown>): Promise<FaceResult>;
 }
 

@@ -244,6 +244,18 @@ export function createRootModule(app: AppContext): ModuleDef<AppState> {
         if (!inGoodStanding(data)) signOutWithWarning(app, BAN_TEXT);
       },
 
+      /**
+       * Read the stored profiles again after the account changed on the
+       * server (a new phone number): the traveller's, and the guide's when a
+       * guide is signed in too, so that every page shows the new data.
+       */
+      async refreshProfiles({ commit, dispatch }) {
+        if (!keys.get("token")) return;
+        await dispatch("userProfile");
+        commit("gotUser");
+        if (keys.get("guideToken")) await dispatch("guide/guideGetProfile");
+      },
+
       /** Order counters of the active role; `all` leaves out those awaiting payment. */
       async getCount({ commit }) {
         let reply: unknown;

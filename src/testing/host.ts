@@ -1,6 +1,5 @@
 // The scripted host: every host interface, recorded and steerable by tests.
 import type {
-  AudioPlayer,
   DialogHost,
   FaceHost,
   FaceResult,
@@ -9,7 +8,6 @@ import type {
   ImHost,
   LoadingOptions,
   LogHost,
-  MediaHost,
   ModalAnswer,
   ModalOptions,
   NavHost,
@@ -22,7 +20,6 @@ import type {
   PermissionListener,
   PreviewOptions,
   PushHost,
-  RecordResult,
   StorageHost,
   SystemHost,
   ToastOptions,
@@ -30,6 +27,7 @@ import type {
 } from "../host/port.ts";
 import { FakeClock } from "./clock.ts";
 import { ScriptedServer } from "./server.ts";
+import { ScriptedMedia, type FakeAudio, type PickRequest, type Recording } from "./media.ts";
 
 export type PaymentOutcome = "success" | "fail" | "cancel";
 
@@ -173,7 +171,6 @@ export class ScriptedHost {
   pushLogouts = 0;
   readonly wechatRequests: { scope: string }[] = [];
   readonly faceRequests: Record<string, unknown>[] = [];
-  readonly records: { format: string }[] = [];
   payment: PaymentOutcome;
   wechat: WechatScript;
   face: { retCode: number };
@@ -190,15 +187,13 @@ export class ScriptedHost {
 
   private answered = new Set<ShownModal>();
   private failNextKinds = new Map<NavKind, number>();
-  private pickQueue: string[] = [];
   private permissionListeners = new Set<PermissionListener>();
-  private recordCount = 0;
   private opts: ScriptedHostOptions;
 
   readonly nav: NavHost;
   readonly http;
   readonly dialogs: DialogHost;
-  readonly media: MediaHost;
+  readonly media: ScriptedMedia;
   readonly paymentHost: PaymentHost;
   readonly wechatHost: WechatHost;
   readonly system: SystemHost;
@@ -221,6 +216,7 @@ export class ScriptedHost {
     this.clock = new FakeClock(opts.now, opts.timezone, (err) => this.log.error("[timer] callback failed", err));
     this.server = new ScriptedServer(this.clock, opts.baseUrl);
     this.im = new FakeIm(opts.settle);
+    this.media = new ScriptedMedia(() => this.clock.now(), opts.settle);
     this.http = {
       request: (req: Parameters<ScriptedServer["request"]>[0]) => this.server.request(req),
       upload: (req: Parameters<ScriptedServer["upload"]>[0]) => this.server.upload(req),
@@ -255,38 +251,6 @@ export class ScriptedHost {
       setClipboard: (text) => {
         this.clipboard = text;
         return Promise.resolve(true);
-      },
-    };
-    this.media = {
-      chooseImage: (o) => {
-        const n = Math.max(0, Math.floor(Number(o.count) || 0));
-        if (!this.pickQueue.length || n === 0) return Promise.resolve({ ok: false as const, errMsg: "chooseImage:fail cancel" });
-        return Promise.resolve({ ok: true as const, paths: this.pickQueue.splice(0, n) });
-      },
-      chooseVideo: () => {
-        const path = this.pickQueue.shift();
-        if (!path) return Promise.resolve({ ok: false as const, errMsg: "chooseVideo:fail cancel" });
-        return Promise.resolve({ ok: true as const, path, duration: 10, size: 1024 });
-      },
-      cropImage: () => {
-        const path = this.pickQueue.shift();
-        if (!path) return Promise.resolve({ ok: false as const, errMsg: "cropImage:fail cancel" });
-        return Promise.resolve({ ok: true as const, path });
-      },
-      startRecord: (o) => void this.records.push({ format: o.format }),
-      stopRecord: (): Promise<RecordResult> => {
-        const path = this.pickQueue.shift() ?? `_doc/record_${++this.recordCount}.mp3`;
-        return Promise.resolve({ ok: true, path, duration: 3 });
-      },
-      createAudioPlayer: (): AudioPlayer => {
-        const ended: (() => void)[] = [];
-        return {
-          play: () => undefined,
-          stop: () => undefined,
-          onEnded: (l) => void ended.push(l),
-          onError: () => undefined,
-          destroy: () => undefined,
-        };
       },
     };
     this.paymentHost = {
@@ -329,6 +293,7 @@ export class ScriptedHost {
         }
       : null;
     this.faceHost = {
+      metaInfo: () => ({ deviceType: opts.system.osName, deviceBrand: opts.system.brand }),
       verify: (params): Promise<FaceResult> => {
         this.faceRequests.push({ ...params });
         return Promise.resolve({ ...this.face });
@@ -372,9 +337,29 @@ export class ScriptedHost {
     this.failNextKinds.set(kind, (this.failNextKinds.get(kind) ?? 0) + 1);
   }
 
-  /** Queue local file paths for the next image or video picks (and crops). */
+  /** Queue local file paths for the next image or video picks (and crops): a pick takes as many as it may. */
   pick(paths: string[]): void {
-    this.pickQueue.push(...paths);
+    this.media.pick(paths);
+  }
+
+  /** Every image, video and crop asked, as the app asked it. */
+  get picks(): PickRequest[] {
+    return this.media.picks;
+  }
+
+  /** Every recording the app started. */
+  get recordings(): Recording[] {
+    return this.media.recordings;
+  }
+
+  /** The next recorder stop reports this error instead of a file. */
+  failNextRecording(errMsg: string): void {
+    this.media.failNextRecording(errMsg);
+  }
+
+  /** The app's audio players together. */
+  get audio(): FakeAudio {
+    return this.media.audio;
   }
 
   /** Deliver a completed permission request to the listener the app registered. */

@@ -170,6 +170,10 @@ export class App {
     return new Screen(root, {
       settle: () => this.settle(),
       blocked: () => this.host.blocked,
+      current: () => {
+        const now = this.ctx.router.top();
+        return now ? frameOf(this.ctx, now, this.ctx.router.stack.length) : { kind: "view" as const };
+      },
       log: (...args) => this.host.log.error(...args),
     });
   }
@@ -244,5 +248,6 @@ export async function launch(options: LaunchOptions = {}): Promise<App> {
 export { ScriptedServer, ScriptedHost, Screen };
 export type { Navigation, ShownModal, PaymentOutcome, WechatScript, SystemScript };
 export type { RecordedRequest, Reply, Handler, Method } from "./server.ts";
-export type { ScreenNode } from "./screen.ts";
+export type { ScreenNode, Hold } from "./screen.ts";
+export type { PickRequest, Recording, FakeAudio } from "./media.ts";
 export { TEST_SETTINGS };

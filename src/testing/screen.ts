@@ -7,7 +7,8 @@ export interface ScreenNode {
   text: string | undefined;
   label: string | undefined;
   key: string | undefined;
-  value: string | number | undefined;
+  /** A picker's: its current index list (a date picker's: its date). */
+  value: string | number | number[] | undefined;
   src: string | undefined;
   checked: boolean | undefined;
   selected: boolean | undefined;
@@ -24,17 +25,35 @@ export interface ScreenNode {
   change(value: unknown): Promise<void>;
   tapMask(): Promise<void>;
   fail(message: string): Promise<void>;
+  /** A held press: the long press fires at once and the finger stays down. */
+  hold(): Promise<Hold>;
+  swipe(direction: "left" | "right"): Promise<void>;
+  /** A video's playback reached its end. */
+  end(): Promise<void>;
+  /** A column of the enclosing picker moved, while it is open. */
+  column(index: number, position: number): Promise<void>;
+}
+
+export interface Hold {
+  /** The finger is now `dy` px below the start point (negative: above). */
+  move(dy: number): Promise<void>;
+  /** The finger lifts. */
+  release(): Promise<void>;
 }
 
 export interface ScreenEnv {
   settle(): Promise<void>;
   blocked(): boolean;
+  /** The view tree as it is drawn now. */
+  current(): UINode;
   log(...args: unknown[]): void;
 }
 
 interface Placed {
   node: UINode;
   ancestors: UINode[];
+  /** Child indexes from the root: finds the same place in a later drawing. */
+  path: number[];
 }
 
 export function htmlText(html: string): string {
@@ -51,15 +70,58 @@ export function htmlText(html: string): string {
 
 function visibleNodes(root: UINode): Placed[] {
   const out: Placed[] = [];
-  const walk = (n: UINode, anc: UINode[]) => {
+  const walk = (n: UINode, anc: UINode[], path: number[]) => {
     if (!n || n.hidden) return;
     if (n.kind === "popup" && !n.open) return;
-    out.push({ node: n, ancestors: anc });
+    out.push({ node: n, ancestors: anc, path });
     const next = [...anc, n];
-    for (const c of n.children ?? []) walk(c, next);
+    (n.children ?? []).forEach((c, i) => walk(c, next, [...path, i]));
   };
-  walk(root, []);
+  walk(root, [], []);
   return out;
+}
+
+/** The node at `path` in `root` when it is still the same kind of node with the same key. */
+function samePlace(root: UINode, path: number[], like: UINode): UINode | null {
+  let n: UINode | undefined = root;
+  for (const i of path) n = n?.children?.[i];
+  return n && n.kind === like.kind && n.key === like.key ? n : null;
+}
+
+const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
+
+/** A picker's current index list (one column: the chosen option's index), or a date picker's date. */
+function pickerValue(n: UINode): number[] | string | undefined {
+  const mode = n.mode ?? "selector";
+  if (mode === "date") return n.value === undefined ? undefined : String(n.value);
+  if (mode === "selector") {
+    const i = (n.options ?? []).findIndex((o) => o.value === String(n.value ?? ""));
+    return i < 0 ? [] : [i];
+  }
+  if (n.value === undefined || n.value === "") return [];
+  return String(n.value)
+    .split(",")
+    .map((x) => Math.max(0, Math.floor(Number(x) || 0)));
+}
+
+/** What a test's `change(value)` hands a picker's handler. */
+function pickerChoice(n: UINode, value: unknown): unknown {
+  const mode = n.mode ?? "selector";
+  if (mode === "date") {
+    if (typeof value !== "string" || !DATE_KEY.test(value)) throw new Error(`a date picker takes "YYYY-MM-DD", not ${JSON.stringify(value)}`);
+    return value;
+  }
+  if (mode === "selector") {
+    const index = Array.isArray(value) && value.length === 1 ? value[0] : value;
+    if (typeof index !== "number") return value;
+    const opt = (n.options ?? [])[index];
+    if (!opt) throw new Error(`the picker has no option ${index}`);
+    return opt.value;
+  }
+  if (!Array.isArray(value) || !value.every((v) => Number.isInteger(v) && v >= 0)) {
+    throw new Error(`a picker of several columns takes the list of chosen indexes, not ${JSON.stringify(value)}`);
+  }
+  return [...value];
 }
 
 function textOf(n: UINode): string {
@@ -159,11 +221,44 @@ export class Screen {
       }
       await env.settle();
     };
-    const nearest = (name: "tap" | "longPress") => {
+    const holder = (name: "tap" | "longPress" | "swipe"): UINode | undefined => {
       for (const a of chain) {
-        if (a.on?.[name]) return a.disabled ? undefined : a.on[name];
+        if (a.on?.[name]) return a.disabled ? undefined : a;
       }
       return undefined;
+    };
+    const nearest = (name: "tap" | "longPress") => holder(name)?.on?.[name];
+    /** The nearest enclosing picker (the node itself included), or undefined when it is disabled. */
+    const picker = chain.find((a) => a.kind === "picker");
+    const livePicker = picker && !picker.disabled ? picker : undefined;
+    const change = async (value: unknown): Promise<void> => {
+      if (n.on?.change && n.kind !== "picker") return run(() => n.on!.change!(value), true);
+      if (!livePicker?.on?.change) return run(undefined, true);
+      const choice = pickerChoice(livePicker, value);
+      return run(() => livePicker.on!.change!(choice), true);
+    };
+    const hold = async (): Promise<Hold> => {
+      const h = holder("longPress");
+      const at = h ? p.path.slice(0, p.path.length - chain.indexOf(h)) : [];
+      const fresh = () => (h ? (samePlace(env.current(), at, h) ?? h) : undefined);
+      let down = false;
+      if (h && !env.blocked()) {
+        down = true;
+        await run(h.on!.longPress, false);
+      } else {
+        await env.settle();
+      }
+      return {
+        move: (dy: number) => {
+          const f = down ? fresh()?.on?.move : undefined;
+          return run(f ? () => f(Number(dy)) : undefined, false);
+        },
+        release: () => {
+          const f = down ? fresh()?.on?.release : undefined;
+          down = false;
+          return run(f, false);
+        },
+      };
     };
     return {
       role: roleOf(n),
@@ -171,7 +266,7 @@ export class Screen {
       text: n.kind === "richtext" ? htmlText(String(n.value ?? "")) : n.text,
       label: n.label,
       key: n.key,
-      value: n.value,
+      value: n.kind === "picker" ? pickerValue(n) : n.value,
       src: n.src,
       checked: n.checked,
       selected: n.selected,
@@ -189,9 +284,19 @@ export class Screen {
         return run(n.on?.input ? () => n.on!.input!(cut) : undefined, true);
       },
       confirm: () => run(n.on?.confirm ? () => n.on!.confirm!(String(n.value ?? "")) : undefined, true),
-      change: (value: unknown) => run(n.on?.change ? () => n.on!.change!(value) : undefined, true),
+      change,
       tapMask: () => run(n.on?.mask, true),
       fail: (message: string) => run(n.on?.error ? () => n.on!.error!(message) : undefined, false),
+      hold,
+      swipe: (direction: "left" | "right") => {
+        const f = holder("swipe")?.on?.swipe;
+        return run(f ? () => f(direction) : undefined, true);
+      },
+      end: () => run(n.on?.ended, false),
+      column: (index: number, position: number) => {
+        const f = livePicker?.on?.column;
+        return run(f ? () => f(index, position) : undefined, true);
+      },
     };
   }
 }

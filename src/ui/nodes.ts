@@ -50,16 +50,30 @@ export interface PickerOption {
 export interface Handlers {
   tap?: () => unknown;
   longPress?: () => unknown;
+  /** After a long press, while the finger stays down: it is now `dy` px below the start point (negative: above). */
+  move?: (dy: number) => unknown;
+  /** After a long press: the finger lifted. */
+  release?: () => unknown;
+  /** A horizontal swipe on a row. */
+  swipe?: (direction: "left" | "right") => unknown;
   /** Input and textarea: the new text (already cut at maxLength). */
   input?: (text: string) => unknown;
   /** The keyboard's done/search key. */
   confirm?: (text: string) => unknown;
-  /** Switch (boolean), checkbox (boolean), picker (value or index path), swiper (index). */
+  /**
+   * Switch (boolean), checkbox (boolean), swiper (index), picker: one column
+   * the chosen option's `value`, several columns the list of chosen indexes,
+   * a date picker "YYYY-MM-DD".
+   */
   change?: (value: unknown) => unknown;
+  /** A picker of several columns, while open: column `index` moved to `position`. */
+  column?: (index: number, position: number) => unknown;
   /** A popup's dimmed mask was tapped. */
   mask?: () => unknown;
   /** A video failed to play. */
   error?: (message: string) => unknown;
+  /** A video's playback reached its end. */
+  ended?: () => unknown;
   /** A scroll list reached its bottom. */
   reachBottom?: () => unknown;
   focus?: () => unknown;
@@ -75,6 +89,12 @@ export interface UINode {
   text?: string;
   /** Accessible name of a control drawn without text ("返回", "删除", ...). */
   label?: string;
+  /**
+   * An input's text, a rich-text node's HTML, a swiper's index, a load-more
+   * line's state; a picker's current choice: one column the chosen option's
+   * `value`, several columns the chosen indexes joined by commas ("2,0"), a
+   * date picker its date "YYYY-MM-DD".
+   */
   value?: string | number;
   placeholder?: string;
   src?: string;

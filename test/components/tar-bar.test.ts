@@ -8,6 +8,8 @@ const COUNT = "/server-biz/wap/order/count";
 const GUIDE_COUNT = "/server-biz/wap-guide/order/count";
 const tabTexts = (app: App) => app.screen.texts().filter((t) => t !== "页面内容" && !/^\d+$/.test(t));
 const selected = (app: App) => [0, 1, 2, 3].filter((i) => app.screen.queryByKey(`tab-${i}`)?.selected);
+/** The tab names drawn chosen: the mark sits on the visible text. */
+const chosenTexts = (app: App) => tabTexts(app).filter((t) => app.screen.getByText(t).selected);
 const badges = (app: App) => app.screen.getAllByRole("badge").map((b) => `${b.key}:${b.text}`);
 
 describe("tab bar", () => {
@@ -25,8 +27,10 @@ describe("tab bar", () => {
   test("the current position is drawn selected, as number or text, 0 by default", async () => {
     const app = await launch({ pages, route: "/pages/index/index" });
     assert.deepEqual(selected(app), [0]);
+    assert.deepEqual(chosenTexts(app), ["首页"]);
     await app.relaunch("/pages/my/index?tab=3");
     assert.deepEqual(selected(app), [3]);
+    assert.deepEqual(chosenTexts(app), ["我的"]);
     assert.match(app.screen.getAllByRole("image")[3].src ?? "", /active/);
   });
 

@@ -110,7 +110,7 @@ export async function startWebApp(opts: WebAppOptions): Promise<WebApp> {
     sanitize: createSanitizer(win),
     styles: new StyleHints(doc),
     run,
-    pickColumns: (columns, current) => pickColumns(overlays, columns, current),
+    pickColumns: (columns, current, column) => pickColumns(overlays, columns, current, column),
   };
   const shell = new Shell({ root: opts.root, statusBarHeight, env, overlays, log: (...a) => log.error(...a) });
 
@@ -118,6 +118,7 @@ export async function startWebApp(opts: WebAppOptions): Promise<WebApp> {
   const http = new WebHttp(files);
   const dialogs = new WebDialogs(overlays, doc);
   const baseUrl = settings.baseUrl;
+  const system = new WebSystem({ version: opts.version, statusBarHeight, log, badge: (n) => shell.setBadge(n) });
   const host: Host = {
     nav: shell.nav,
     storage: new WebStorage(win.localStorage, log),
@@ -132,10 +133,10 @@ export async function startWebApp(opts: WebAppOptions): Promise<WebApp> {
     }),
     payment: new WebPayment({ overlays, http, notifyUrl: () => baseUrl + web.payNotifyPath }),
     wechat: new WebWechat(overlays, () => ({ enabled: web.wechatStandIn, code: web.wechatStandInCode })),
-    system: new WebSystem({ version: opts.version, statusBarHeight, log, badge: (n) => shell.setBadge(n) }),
+    system,
     // No permission explanations in a browser: the launch step is skipped.
     permissions: null,
-    face: new WebFace(overlays),
+    face: new WebFace(overlays, () => system.info()),
     im: new WebIm(),
     push: webPush,
     clock: createClock(log),
@@ -163,21 +164,30 @@ function refuse(root: HTMLElement, message: string): void {
   root.appendChild(box);
 }
 
-/** The sheet of a picker with several columns: one choice per column, then 确定. */
-function pickColumns(overlays: Overlays, columns: { label: string; value: string }[][], current: number[]): Promise<number[] | null> {
+/** The sheet of a picker with several columns: one choice per column, then 确定. A column change may change the later columns. */
+function pickColumns(
+  overlays: Overlays,
+  columns: () => { label: string; value: string }[][],
+  current: number[],
+  column?: (index: number, position: number) => void,
+): Promise<number[] | null> {
   const id = overlays.nextId("columns");
-  const path = columns.map((col, i) => Math.min(Math.max(0, current[i] ?? 0), Math.max(0, col.length - 1)));
+  let path = [...current];
+  const clamp = (cols: { label: string; value: string }[][]) => cols.map((col, i) => Math.min(Math.max(0, path[i] ?? 0), Math.max(0, col.length - 1)));
+  path = clamp(columns());
   return new Promise((resolve) => {
     const end = (r: number[] | null) => {
       overlays.hide(id);
-      resolve(r);
+      resolve(r ? clamp(columns()) : null);
     };
     overlays.show({
       id,
       layer: "dialog",
       blocking: true,
-      view: () =>
-        popup(
+      view: () => {
+        const cols = columns();
+        path = clamp(cols);
+        return popup(
           true,
           { key: id, style: "host-sheet host-columns", position: "bottom", mask: true, label: "选择", on: { mask: () => end(null) } },
           view(
@@ -187,20 +197,25 @@ function pickColumns(overlays: Overlays, columns: { label: string; value: string
           ),
           view(
             { style: "columns row" },
-            ...columns.map((col, i) => ({
+            ...cols.map((col, i) => ({
               ...picker(
                 col.map((o, j) => ({ label: o.label, value: String(j) })),
                 String(path[i]),
                 (v) => {
                   path[i] = Math.max(0, Math.floor(Number(v) || 0));
+                  for (let k = i + 1; k < path.length; k++) path[k] = 0;
+                  column?.(i, path[i]);
                   overlays.refresh();
+                  // The page draws its new later columns right after this task.
+                  setTimeout(() => overlays.refresh(), 0);
                 },
                 { key: `col${i}`, style: "column flex-1", label: `第${i + 1}列` },
               ),
               children: [text(col[path[i]]?.label ?? "", { style: "column-choice" })],
             })),
           ),
-        ),
+        );
+      },
     });
   });
 }

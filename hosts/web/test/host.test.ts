@@ -41,6 +41,40 @@ const top = (page: Page) => page.locator(".page-layer:not(.below)");
 const stack = (page: Page) =>
   page.evaluate(() => (window as unknown as { __veltora: { app: { router: { stack: { url: string }[] } } } }).__veltora.app.router.stack.map((e) => e.url));
 
+describe("gestures", () => {
+  test("a held press reports its slide and its lift; a row swipes; a picker's column change shows the page's new columns", async () => {
+    await inSession("gestures", "/#/subs1/address/guideInfo", async (_s, page) => {
+      const talk = (await top(page).getByText("长按说话").boundingBox())!;
+      await page.mouse.move(talk.x + 10, talk.y + 5);
+      await page.mouse.down();
+      await page.waitForFunction(() => (window as unknown as { __veltora: { calls: string[] } }).__veltora.calls.includes("press"));
+      // The finger leaves the node upwards: the moves and the lift still reach it.
+      await page.mouse.move(talk.x + 10, talk.y - 145, { steps: 3 });
+      await page.mouse.up();
+      await page.waitForFunction(() => (window as unknown as { __veltora: { calls: string[] } }).__veltora.calls.includes("release"));
+      const held = (await calls(page)).filter((c) => /^(press|move|release)/.test(c));
+      assert.equal(held[0], "press");
+      assert.equal(held.at(-2), "move -150");
+      assert.equal(held.at(-1), "release");
+
+      const row = (await top(page).getByText("左滑这一行").boundingBox())!;
+      await page.mouse.move(row.x + 200, row.y + 5);
+      await page.mouse.down();
+      await page.mouse.move(row.x + 60, row.y + 8, { steps: 5 });
+      await page.mouse.up();
+      await page.waitForFunction(() => (window as unknown as { __veltora: { calls: string[] } }).__veltora.calls.includes("swipe left"));
+
+      await top(page).getByRole("button", { name: "地区", exact: true }).click();
+      const sheet = page.getByRole("dialog", { name: "选择" });
+      await sheet.getByRole("combobox", { name: "第1列" }).selectOption({ label: "四川" });
+      await sheet.getByRole("combobox", { name: "第2列" }).locator("option", { hasText: "绵阳" }).waitFor({ state: "attached" });
+      await sheet.getByRole("combobox", { name: "第2列" }).selectOption({ label: "绵阳" });
+      await sheet.getByRole("button", { name: "确定", exact: true }).click();
+      await top(page).getByText("选了1,2").waitFor();
+    });
+  });
+});
+
 describe("shell", () => {
   test("phone frame, page stack, title bars, browser back and addresses", async () => {
     await inSession("stack", "/", async (_s, page) => {

@@ -152,12 +152,20 @@ describe("the app in Chromium against the reference server", () => {
       await top(page).getByPlaceholder("请输入联系方式").fill(DEMO_MOBILE);
       await top(page).getByText("确认订单", { exact: true }).last().click();
 
-      // Confirm, accept the booking notice, pay with the stand-in.
+      // Confirm, accept the booking notice, cancel the payment sheet once: the unpaid order holds the days.
       const confirm = page.getByRole("dialog").filter({ hasText: "确认支付" });
       await confirm.getByText("合计支付：", { exact: false }).waitFor();
       await confirm.getByRole("checkbox").first().click();
       await confirm.getByText("确认订单", { exact: true }).last().click();
       const sheet = page.getByRole("dialog", { name: "支付宝" });
+      await sheet.getByText(/^￥\d+\.\d{2}$/).waitFor();
+      await button(sheet, "取消").click();
+      await button(page.getByRole("dialog").filter({ hasText: "支付失败" }), "取消").click();
+
+      // The retry on the same days replaces that unpaid order; pay with the stand-in.
+      await top(page).getByText("确认订单", { exact: true }).last().click();
+      await confirm.getByText("合计支付：", { exact: false }).waitFor();
+      await confirm.getByText("确认订单", { exact: true }).last().click();
       await sheet.getByText(/^￥\d+\.\d{2}$/).waitFor();
       await button(sheet, "确认支付").click();
 

@@ -89,6 +89,45 @@ describe("renderer", () => {
     assert.deepEqual(errors, []);
   });
 
+  test("a held press reports its slide and its lift; a row swipes; a video's end reaches its node", async () => {
+    const { win, mount, r, errors } = setup();
+    const ran: string[] = [];
+    r.render(
+      view(
+        null,
+        view({ key: "talk", on: { longPress: () => ran.push("press"), move: (dy) => ran.push(`move ${dy}`), release: () => ran.push("release") } }, text("长按说话")),
+        view({ key: "row", on: { swipe: (d) => ran.push(`swipe ${d}`) } }, text("会话")),
+        { kind: "video", key: "clip", src: "/v.mp4", on: { ended: () => ran.push("ended") } },
+      ),
+    );
+    const W = win as unknown as typeof globalThis;
+    const fire = (sel: string, type: string, x: number, y: number) =>
+      mount.querySelector(sel)!.dispatchEvent(new W.MouseEvent(type, { bubbles: true, button: 0, clientX: x, clientY: y }));
+    fire("[data-key='talk'] span", "pointerdown", 10, 300);
+    await new Promise((done) => setTimeout(done, 700));
+    fire("[data-key='talk'] span", "pointermove", 10, 140);
+    fire("[data-key='talk'] span", "pointerup", 10, 140);
+    fire("[data-key='row'] span", "pointerdown", 200, 50);
+    fire("[data-key='row'] span", "pointerup", 120, 55);
+    mount.querySelector("video")!.dispatchEvent(new W.Event("ended"));
+    assert.deepEqual(ran, ["press", "move -160", "release", "swipe left", "ended"]);
+    assert.equal((mount.querySelector("[data-key='talk']") as HTMLElement).style.touchAction, "none");
+    assert.deepEqual(errors, []);
+  });
+
+  test("the chosen mark is drawn for assistive technology on the node that carries it", () => {
+    const { mount, r } = setup();
+    r.render(view(null, text("首页", { key: "a", selected: true }), text("我的", { key: "b", selected: false }), button("关注", () => undefined, { key: "c", selected: true })));
+    const at = (k: string) => mount.querySelector(`[data-key='${k}']`)!;
+    assert.equal(at("a").getAttribute("aria-current"), "true");
+    assert.equal(at("b").hasAttribute("aria-current"), false);
+    assert.equal(at("c").getAttribute("aria-pressed"), "true");
+    r.render(view(null, text("首页", { key: "a", selected: false }), text("我的", { key: "b", selected: true }), button("关注", () => undefined, { key: "c", selected: false })));
+    assert.equal(at("a").hasAttribute("aria-current"), false);
+    assert.equal(at("b").getAttribute("aria-current"), "true");
+    assert.equal(at("c").getAttribute("aria-pressed"), "false");
+  });
+
   test("a row whose memo is unchanged is kept as drawn; a spacer takes its height from its value", () => {
     const { mount, r } = setup();
     const list = (rows: { id: string; text: string }[], memo: boolean) =>

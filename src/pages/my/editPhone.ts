@@ -106,6 +106,8 @@ export default class EditPhonePage extends Page<State> {
       return;
     }
     if (reply.code !== 200) return;
+    // Every page reads the number from the stored profiles: refresh them before leaving.
+    await this.app.store.dispatch("refreshProfiles");
     dialogs.toast({ title: "修改成功", icon: "success" });
     await this.app.util.goBack();
   }

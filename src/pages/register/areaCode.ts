@@ -84,14 +84,15 @@ export default class AreaCodePage extends Page<State> {
               view(
                 { key: groupKey(g.letter), style: "area-group" },
                 text(g.letter, { style: "group-letter" }),
-                g.items.map((c) =>
-                  tappable(
+                g.items.map((c) => {
+                  const chosen = c.name === current.name && c.phone === current.phone;
+                  return tappable(
                     () => this.choose(c),
-                    { key: `area-${c.id}`, style: "area-item", selected: c.name === current.name && c.phone === current.phone },
-                    text(c.name, { style: "area-name" }),
-                    text(c.phone, { style: "area-phone" }),
-                  ),
-                ),
+                    { key: `area-${c.id}`, style: "area-item", selected: chosen },
+                    text(c.name, { style: "area-name", selected: chosen }),
+                    text(c.phone, { style: "area-phone", selected: chosen }),
+                  );
+                }),
               ),
             ),
           ),

@@ -396,8 +396,8 @@ export class CreateOrderPage extends Page<CreateOrderState> {
     const insurance = asText(s.insurance.inscontent);
     const showInsurance = s.giftIns === 1 && insurance !== "" && isSet(s.detail.isBuyIns);
     const payRow = s.wechatPay
-      ? tappable(() => (s.payMethod = PAY_WECHAT), { style: "pay-row", key: "pay-wechat", selected: s.payMethod === PAY_WECHAT }, text("微信支付"))
-      : tappable(() => (s.payMethod = PAY_ALIPAY), { style: "pay-row", key: "pay-alipay", selected: s.payMethod === PAY_ALIPAY }, text("支付宝"));
+      ? tappable(() => (s.payMethod = PAY_WECHAT), { style: "pay-row", key: "pay-wechat", selected: s.payMethod === PAY_WECHAT }, text("微信支付", { selected: s.payMethod === PAY_WECHAT }))
+      : tappable(() => (s.payMethod = PAY_ALIPAY), { style: "pay-row", key: "pay-alipay", selected: s.payMethod === PAY_ALIPAY }, text("支付宝", { selected: s.payMethod === PAY_ALIPAY }));
     return popup(
       s.confirmOpen,
       // the mask does not close it

@@ -110,7 +110,7 @@ export class WizardListPage extends Page<WizardState> {
           tappable(
             () => this.filter(c.goodsId),
             { key: `chip-${i}`, style: c.goodsId === goodsId ? "chip active" : "chip", selected: c.goodsId === goodsId },
-            text(c.goodsName),
+            text(c.goodsName, { selected: c.goodsId === goodsId }),
           ),
         ),
       ),

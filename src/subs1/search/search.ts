@@ -84,7 +84,7 @@ export class SearchPage extends Page<SearchState> {
       view(
         { style: "search-tabs" },
         TABS.map((t) =>
-          tappable(() => this.choose(t.type), { key: `tab-${t.type}`, style: t.type === type ? "tab active" : "tab", selected: t.type === type }, text(t.text)),
+          tappable(() => this.choose(t.type), { key: `tab-${t.type}`, style: t.type === type ? "tab active" : "tab", selected: t.type === type }, text(t.text, { selected: t.type === type })),
         ),
       ),
       view({ style: type === 1 ? "search-areas" : "search-guides" }, results.length ? results : text("暂无数据", { style: "empty" })),

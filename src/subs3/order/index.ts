@@ -131,7 +131,7 @@ export class OrderListPage extends Page<OrderListState> {
       view(
         { style: "tabs" },
         ...ORDER_TABS.map((t) =>
-          tappable(() => this.selectTab(t.code), { style: "tab", key: `tab-${t.code || "all"}`, selected: t.code === this.state.tab }, text(t.text)),
+          tappable(() => this.selectTab(t.code), { style: "tab", key: `tab-${t.code || "all"}`, selected: t.code === this.state.tab }, text(t.text, { selected: t.code === this.state.tab })),
         ),
       ),
       ...orders.map((o, i) => this.card(o, i)),

@@ -112,7 +112,44 @@ describe("phone change, step 2", () => {
     assert.deepEqual(requestsTo(app, UPDATE).map((r) => r.body), [{ mobile: "+6581234567", smsCode: "2222" }]);
     assert.deepEqual(app.lastToast, { title: "修改成功", icon: "success" });
     assert.deepEqual(app.stack, ["/pages/my/accountSecurity"]);
-    assert.equal(requestsTo(app, USER_INFO).length, fetched + 1, "the security page fetches the number again on show");
+    assert.equal(requestsTo(app, USER_INFO).length, fetched + 2, "the stored profile is refreshed, and the security page fetches the number again on show");
+  });
+
+  test("after 修改成功 the stored profiles carry the new number: the closure page shows it and sends its code to it", async () => {
+    const NEW = "8613900001111";
+    const GUIDE_INFO = "/server-biz/wap-guide/guide/info";
+    const app = await launch({
+      route: "/pages/my/accountSecurity",
+      storage: { token: "T", token_type: "bearer", userRole: "user", guideToken: "G", userinfo: { id: 1, mobile: STORED } },
+      server: (s) => {
+        s.on("GET", USER_INFO, { code: 200, data: { id: 1, mobile: STORED, status: 1 } });
+        s.on("GET", GUIDE_INFO, { code: 200, data: { id: 9, mobile: STORED, status: 1 } });
+        s.on("GET", SMS, { code: 200, data: null });
+        s.on("POST", VERIFY, { code: 200, data: true });
+        s.on("POST", UPDATE, () => {
+          // From now on the server knows the new number.
+          s.on("GET", USER_INFO, { code: 200, data: { id: 1, mobile: NEW, status: 1 } });
+          s.on("GET", GUIDE_INFO, { code: 200, data: { id: 9, mobile: NEW, status: 1 } });
+          return { code: 200, data: null };
+        });
+        s.on("POST", "/server-user/wap/user/remove/sms/code", { code: 200, data: null });
+      },
+    });
+    await app.open("/pages/my/editPhone");
+    await passStep1(app);
+    await type(app, "请输入新号码", "13900001111");
+    await type(app, "请输入短信验证码", "2222");
+    await app.screen.getByText("完成").tap();
+    assert.deepEqual(app.lastToast, { title: "修改成功", icon: "success" });
+    assert.equal((app.storage.get("userinfo") as { mobile: string }).mobile, NEW);
+    assert.equal((app.storage.get("guideProfile") as { mobile: string }).mobile, NEW);
+    assert.equal((app.store.state.guide.guideProfile as { mobile: string }).mobile, NEW);
+
+    await app.open("/pages/my/signOutAccount");
+    assert.ok(app.screen.has(NEW));
+    assert.equal(app.screen.has(STORED), false);
+    await sendControl(app).tap();
+    assert.deepEqual(requestsTo(app, "/server-user/wap/user/remove/sms/code").map((r) => r.body), [{ mobile: NEW }]);
   });
 
   test("a refused save toasts its text, or 验证码错误, and stays", async () => {

@@ -67,6 +67,11 @@ describe("calling-code picker", () => {
     assert.deepEqual(app.screen.getAllByRole("image"), []);
     assert.equal(app.screen.getByKey("area-1").selected, true);
     assert.equal(app.screen.getByKey("area-2").selected, false);
+    assert.deepEqual(
+      app.screen.getAllByText("+86").map((n) => n.selected),
+      [true],
+      "the chosen row's texts carry the mark",
+    );
     assert.ok(app.screen.getByKey("index-Z"));
   });
 

@@ -283,6 +283,7 @@ describe("submit step", () => {
     await app.screen.getByKey("confirm-order").tap();
     assert.ok(confirmation(app).includes("留言备注带老人"));
     assert.equal(app.screen.getByKey("pay-alipay").selected, true);
+    assert.equal(app.screen.getByText("支付宝").selected, true);
     assert.equal(app.screen.queryByText("微信支付"), null);
     await app.screen.getByText("我已阅读并同意").tap();
     await app.screen.getByKey("submit-order").tap();
@@ -346,6 +347,7 @@ describe("submit step", () => {
     await toConfirmation(app);
     assert.equal(app.screen.queryByText("支付宝"), null);
     assert.equal(app.screen.getByKey("pay-wechat").selected, true);
+    assert.equal(app.screen.getByText("微信支付").selected, true);
     await app.screen.getByText("我已阅读并同意").tap();
     await app.screen.getByKey("submit-order").tap();
     assert.equal((requestsTo(app, P.pay)[0].body as Record<string, unknown>).payType, "WX");

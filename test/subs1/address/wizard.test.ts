@@ -95,6 +95,10 @@ describe("guide list: search and service filter", () => {
     assert.equal(chips.selected, false);
     assert.equal(app.screen.getByKey("chip-2").selected, true);
     assert.deepEqual(
+      ["全部", "包车游", "接机"].map((t) => app.screen.getByText(t).selected),
+      [false, false, true],
+    );
+    assert.deepEqual(
       [0, 1, 2].map((i) => app.screen.getByKey(`chip-${i}`).node.children?.[0].text),
       ["全部", "包车游", "接机"],
     );

@@ -36,7 +36,8 @@ describe("search page", () => {
     const tabs = app.screen.texts().filter((t) => t === "向导" || t === "目的地");
     assert.deepEqual(tabs, ["向导", "目的地"]);
     assert.equal(app.screen.getByKey("tab-1").selected, true);
-    assert.equal(app.screen.getByKey("tab-2").selected, false);
+    assert.equal(app.screen.getByText("目的地").selected, true);
+    assert.equal(app.screen.getByText("向导").selected, false);
   });
 
   test("destination results are the level 3 areas, as chips that open the city detail", async () => {

@@ -41,6 +41,8 @@ describe("tabs", () => {
     const app = await open(() => ({ code: 200, data: { records: [], size: 10 } }), "/subs3/order/index?type=1,2");
     assert.equal(app.title, "订单列表");
     assert.equal(app.screen.getByKey("tab-1,2").selected, true);
+    assert.equal(app.screen.getAllByText("待出行")[0].selected, true);
+    assert.equal(app.screen.getAllByText("全部")[0].selected, false);
     for (const t of ["全部", "待支付", "待出行", "进行中", "已完成"]) await app.screen.getAllByText(t)[0].tap();
     assert.deepEqual(pages(app), [
       ["1", "1,2"],

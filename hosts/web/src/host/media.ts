@@ -90,8 +90,7 @@ export class WebMedia implements MediaHost {
           rec.onstop = () => {
             stream.getTracks().forEach((t) => t.stop());
             const blob = new Blob(chunks, { type: rec.mimeType || type || "audio/webm" });
-            const seconds = Math.round((Date.now() - started) / 100) / 10;
-            resolve({ ok: true, path: this.env.files.add(blob, `record${extensionOf(blob.type) || ".webm"}`), duration: seconds });
+            resolve({ ok: true, path: this.env.files.add(blob, `record${extensionOf(blob.type) || ".webm"}`), duration: Math.round(Date.now() - started) });
           };
           rec.onerror = () => resolve({ ok: false, errMsg: "stopRecord:fail recorder error" });
         });

@@ -1,7 +1,7 @@
 // Development stand-ins of platform pieces a browser does not have: WeChat
 // authorisation (reported as not installed unless a setting turns the
 // stand-in on) and the live face check (a dialog answering pass or fail).
-import type { FaceHost, FaceResult, WechatAuthResult, WechatHost } from "../../../../src/host/port.ts";
+import type { FaceHost, FaceMetaInfo, FaceResult, SystemInfo, WechatAuthResult, WechatHost } from "../../../../src/host/port.ts";
 import { button, popup, text, view } from "../../../../src/ui/h.ts";
 import type { Overlays } from "../overlays.ts";
 
@@ -52,7 +52,15 @@ export class WebWechat implements WechatHost {
 }
 
 export class WebFace implements FaceHost {
-  constructor(private readonly overlays: Overlays) {}
+  constructor(
+    private readonly overlays: Overlays,
+    private readonly system: () => SystemInfo,
+  ) {}
+
+  metaInfo(): FaceMetaInfo {
+    const info = this.system();
+    return { deviceType: info.osName, deviceBrand: info.brand };
+  }
 
   async verify(params: Record<string, unknown>): Promise<FaceResult> {
     void params;

@@ -14,8 +14,11 @@ export interface RendererEnv {
   styles: StyleHints;
   /** Run a handler: errors and rejections are logged, never thrown. */
   run(what: string, fn: () => unknown): void;
-  /** Open a picker with several columns; resolves with the chosen index path, or null. */
-  pickColumns?(columns: { label: string; value: string }[][], current: number[]): Promise<number[] | null>;
+  /**
+   * Open a picker with several columns; resolves with the chosen index path, or null.
+   * `columns` is read again after each column change (`column`), which may change the later columns.
+   */
+  pickColumns?(columns: () => { label: string; value: string }[][], current: number[], column?: (index: number, position: number) => void): Promise<number[] | null>;
 }
 
 /** Per-kind extras kept with a mounted node. */
@@ -80,6 +83,10 @@ export class Renderer {
   private readonly doc: Document;
   private pressTimer: ReturnType<typeof setTimeout> | null = null;
   private pressAt: { x: number; y: number } | null = null;
+  /** A long press whose finger is still down: moves and the lift go to its node. */
+  private held: { rec: Rec; y: number } | null = null;
+  /** A press that may become a horizontal swipe of a row. */
+  private swipeFrom: { rec: Rec; x: number; y: number } | null = null;
   private swallowClick = false;
   private composing = false;
   private readonly listeners: [string, EventListener, boolean][] = [];
@@ -103,11 +110,12 @@ export class Renderer {
     this.listen("scroll", (e) => this.onScroll(e), true);
     this.listen("error", (e) => this.onMediaError(e), true);
     this.listen("load", (e) => this.onMediaLoad(e), true);
+    this.listen("ended", (e) => this.onMediaEnded(e), true);
     this.listen("contextmenu", (e) => this.onContextMenu(e as MouseEvent), false);
     this.listen("pointerdown", (e) => this.onPointerDown(e as PointerEvent), false);
     this.listen("pointermove", (e) => this.onPointerMove(e as PointerEvent), false);
-    this.listen("pointerup", () => this.cancelPress(), false);
-    this.listen("pointercancel", () => this.cancelPress(), false);
+    this.listen("pointerup", (e) => this.onPointerUp(e as PointerEvent, false), false);
+    this.listen("pointercancel", (e) => this.onPointerUp(e as PointerEvent, true), false);
     this.listen("fullscreenchange", (e) => this.onFullscreen(e), true);
   }
 
@@ -423,9 +431,10 @@ export class Renderer {
       if ("disabled" in el && n.kind !== "view") (el as HTMLButtonElement).disabled = Boolean(n.disabled);
       else setAttr(el, "aria-disabled", n.disabled ? "true" : null);
     }
-    if (!old || o.selected !== n.selected) {
-      if (n.kind === "button" || n.kind === "icon") setAttr(el, "aria-pressed", n.selected === undefined ? null : String(Boolean(n.selected)));
-    }
+    if (!old || o.selected !== n.selected || o.kind !== n.kind) this.applySelected(el, n);
+    // A held press that slides (hold to talk) or a row that swipes keeps the finger from scrolling the page.
+    const drag = n.on?.move ? "none" : n.on?.swipe ? "pan-y" : "";
+    if (el.style.touchAction !== drag) el.style.touchAction = drag;
     if (n.kind === "view" || n.kind === "text" || n.kind === "image") {
       const tappable = Boolean(n.on?.tap || n.on?.longPress);
       const was = Boolean(o.on?.tap || o.on?.longPress);
@@ -749,7 +758,12 @@ export class Renderer {
     const current = String(n.value ?? "")
       .split(",")
       .map((s) => Math.max(0, Math.floor(Number(s) || 0)));
-    void this.env.pickColumns(cols, current).then((path) => {
+    const live = () => rec.node.columns ?? (rec.node.options ? [rec.node.options] : []);
+    const column = (index: number, position: number) => {
+      const fn = rec.node.on?.column;
+      if (fn) this.env.run("picker column", () => fn(index, position));
+    };
+    void this.env.pickColumns(live, current, column).then((path) => {
       const change = rec.node.on?.change;
       if (path && change) this.env.run("picker change", () => change(path));
     });
@@ -882,6 +896,13 @@ export class Renderer {
     this.env.run("media error", () => fn(message));
   }
 
+  private onMediaEnded(e: Event): void {
+    const rec = recs.get(e.target as Node);
+    if (!rec || rec.el !== e.target) return;
+    const fn = rec.node.on?.ended;
+    if (fn) this.env.run("media ended", fn);
+  }
+
   private onFullscreen(e: Event): void {
     const doc = this.doc;
     const full = doc.fullscreenElement;
@@ -896,13 +917,17 @@ export class Renderer {
     if (!hit) return;
     e.preventDefault();
     if (this.pressTimer === null && this.swallowClick) return; // the press timer already fired
+    const y = this.pressAt?.y ?? e.clientY;
     this.cancelPress();
+    this.held = { rec: hit.rec, y };
     this.env.run("long press", hit.fn);
   }
 
   private onPointerDown(e: PointerEvent): void {
     this.cancelPress();
     this.swallowClick = false;
+    // A hold whose lift never reached the page (released outside it) ends now.
+    if (this.held) this.onPointerUp(e, true);
     const rec = this.recFrom(e.target);
     if (rec && rec.node.kind === "swiper") this.beginSwipe(rec, e);
     else {
@@ -917,9 +942,14 @@ export class Renderer {
       }
     }
     if (e.button !== 0) return;
+    const row = this.nearestSwipe(e.target);
+    this.swipeFrom = row ? { rec: row, x: e.clientX, y: e.clientY } : null;
     const hit = this.nearest(e.target, "longPress");
     if (!hit) return;
+    this.held = null;
     this.pressAt = { x: e.clientX, y: e.clientY };
+    const startY = e.clientY;
+    const pointer = e.pointerId;
     this.pressTimer = setTimeout(() => {
       this.pressTimer = null;
       // The page may have been drawn again during the hold: its latest handler answers.
@@ -927,13 +957,72 @@ export class Renderer {
       const fn = n.on?.longPress;
       if (!fn || n.disabled || !hit.rec.el.isConnected) return;
       this.swallowClick = true;
+      this.held = { rec: hit.rec, y: startY };
+      // The finger's later moves and its lift come here even outside the node.
+      try {
+        if (n.on?.move || n.on?.release) hit.rec.el.setPointerCapture?.(pointer);
+      } catch {
+        // the pointer is gone already: its lift arrives or the next press ends the hold
+      }
       this.env.run("long press", fn);
     }, LONG_PRESS_MS);
   }
 
   private onPointerMove(e: PointerEvent): void {
+    const held = this.held;
+    if (held) {
+      const fn = held.rec.node.on?.move;
+      const dy = e.clientY - held.y;
+      if (fn) this.env.run("hold move", () => fn(dy));
+      return;
+    }
     if (!this.pressAt) return;
     if (Math.abs(e.clientX - this.pressAt.x) > 8 || Math.abs(e.clientY - this.pressAt.y) > 8) this.cancelPress();
+  }
+
+  private onPointerUp(e: PointerEvent, cancelled: boolean): void {
+    this.cancelPress();
+    const held = this.held;
+    this.held = null;
+    if (held) {
+      const fn = held.rec.node.on?.release;
+      if (fn) this.env.run("hold release", fn);
+    }
+    const from = this.swipeFrom;
+    this.swipeFrom = null;
+    if (from && !held && !cancelled) {
+      const dx = e.clientX - from.x;
+      const dy = e.clientY - from.y;
+      const fn = from.rec.node.on?.swipe;
+      if (fn && Math.abs(dx) > 40 && Math.abs(dx) > 2 * Math.abs(dy)) {
+        this.swallowClick = true;
+        setTimeout(() => (this.swallowClick = false), 0);
+        this.env.run("swipe", () => fn(dx < 0 ? "left" : "right"));
+      }
+    }
+  }
+
+  /** The nearest enclosing node that handles swipes. */
+  private nearestSwipe(target: EventTarget | null): Rec | null {
+    let el = target as Node | null;
+    while (el && el !== this.mount) {
+      const r = recs.get(el);
+      if (r && r.el === el && r.node.on?.swipe) return r.node.disabled ? null : r;
+      el = el.parentNode;
+    }
+    return null;
+  }
+
+  /**
+   * The chosen mark drawn for assistive technology from the node's own
+   * `selected`: a button or icon is pressed or not (`aria-pressed`), any other
+   * chosen node (a tab's or chip's text, a chosen row) is the current one of
+   * its set (`aria-current`).
+   */
+  private applySelected(el: HTMLElement, n: UINode): void {
+    const press = n.kind === "button" || n.kind === "icon";
+    setAttr(el, "aria-pressed", press && n.selected !== undefined ? String(Boolean(n.selected)) : null);
+    setAttr(el, "aria-current", !press && n.selected ? "true" : null);
   }
 
   private cancelPress(): void {
@@ -982,7 +1071,7 @@ function sameMemo(a: unknown, b: unknown): boolean {
 /** Handler presence that changes what is drawn (a tappable container, the keyboard's done key). */
 function handlerBits(on: Handlers | undefined): number {
   if (!on) return 0;
-  return (on.tap ? 1 : 0) | (on.longPress ? 2 : 0) | (on.confirm ? 4 : 0);
+  return (on.tap ? 1 : 0) | (on.longPress ? 2 : 0) | (on.confirm ? 4 : 0) | (on.move ? 8 : 0) | (on.swipe ? 16 : 0);
 }
 
 /**
