@@ -123,7 +123,7 @@ describe("the gallery: every route at 390 × 844, checked for overflow, edges an
       const axe = await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"]).disableRules(Object.keys(AXE_WAIVERS)).analyze();
       const serious = axe.violations
         .filter((v) => v.impact === "serious" || v.impact === "critical")
-        .map((v) => `${v.id}: ${v.help} — ${v.nodes.slice(0, 3).map((n) => n.target.join(" ")).join(" | ")}`);
+        .map((v) => `${v.id}: ${v.help} — ${v.nodes.slice(0, 3).map((n) => `${n.target.join(" ")} (${(n.failureSummary ?? "").replace(/\s+/g, " ").slice(0, 140)})`).join(" | ")}`);
       const errors = s.problems.slice(before).filter((p) => p.startsWith("page error"));
       report[route] = { url, layout, axe: serious, errors };
       assert.deepEqual({ layout, axe: serious, errors }, { layout: [], axe: [], errors: [] }, `${route}: see artifacts/shots/${name}.png`);
@@ -147,8 +147,14 @@ async function session(role: "traveller" | "guide"): Promise<Session> {
   await top.getByPlaceholder("请输入号码").fill(guide ? GUIDE : TRAVELLER);
   await top.getByRole("button", { name: "获取验证码", exact: true }).click();
   await top.getByPlaceholder("请输入短信验证码").fill(await smsCode(`+86${guide ? GUIDE : TRAVELLER}`));
-  await top.getByRole("checkbox", { name: "同意协议" }).click();
-  await page.getByRole("dialog").filter({ hasText: /协议和隐私政策/ }).getByRole("button", { name: "同意", exact: true }).click();
+  // The agreement box: ticked at once, or through its consent popup.
+  const box = top.getByRole("checkbox", { name: "同意协议" });
+  await box.click();
+  const consent = page.getByRole("dialog").filter({ hasText: /协议和隐私政策/ }).getByRole("button", { name: "同意", exact: true });
+  await page.waitForFunction(
+    () => document.querySelector('.page-layer:not(.below) [role="checkbox"][aria-label="同意协议"]')?.getAttribute("aria-checked") === "true" || Array.from(document.querySelectorAll('[role="dialog"]')).some((d) => !(d as HTMLElement).hidden && /协议和隐私政策/.test(d.textContent ?? "")),
+  );
+  if (await consent.isVisible()) await consent.click();
   await top.getByRole("button", { name: guide ? "登录" : "登录并注册", exact: true }).click();
   const home = guide ? "/pages/chat/index" : "/pages/index/index";
   await page.waitForFunction((r) => location.hash.replace(/^#/, "").split("?")[0] === r, home, { timeout: 15000 });

@@ -147,7 +147,7 @@ describe("renderer", () => {
   test("style hints get their rules; controls without text carry their label", () => {
     assert.equal(ruleFor("size-12"), "font-size:12px");
     assert.equal(ruleFor("grey-333"), "color:#333");
-    assert.equal(ruleFor("grey-999"), "color:#767676", "a text colour too light on white is drawn readable");
+    assert.equal(ruleFor("grey-999"), "color:#6b6b6b", "a text colour too light on white is drawn readable");
     assert.equal(ruleFor("bg-999"), "background-color:#999");
     assert.equal(ruleFor("mx-8"), "margin-left:8px;margin-right:8px");
     assert.equal(ruleFor("unknown-hint"), null);

@@ -13,11 +13,11 @@ const hex = (v: string) => `#${v}`;
  * drawn as the nearest colour of the theme that meets it.
  */
 const READABLE: Readonly<Record<string, string>> = {
-  "999": "767676",
-  "999999": "767676",
-  "aaa": "767676",
-  "bbb": "767676",
-  "ccc": "767676",
+  "999": "6b6b6b",
+  "999999": "6b6b6b",
+  "aaa": "6b6b6b",
+  "bbb": "6b6b6b",
+  "ccc": "6b6b6b",
   "1677ff": "0e6be8",
   "f5222d": "d9141f",
   "fa8c16": "b35900",
