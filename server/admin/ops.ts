@@ -2,14 +2,16 @@
 // applications, real-name verifications, refunds, withdrawals, order moves
 // and bans. Shared by the admin CLI and the loopback admin endpoint.
 import type { Ctx } from "../context.ts";
-import { releaseDays } from "../domain/booking.ts";
 import { closeUnpaid, completeTrip, sweepOrders } from "../domain/orders.ts";
+import { approveRefund, rejectRefund } from "../domain/refunds.ts";
 import { bad, notFound } from "../http/errors.ts";
 import { id, int, text, type Params } from "../http/params.ts";
 
 export interface AdminOp {
   name: string;
   args: string[];
+  /** Arguments that may be left out. */
+  optional?: string[];
   help: string;
   run(ctx: Ctx, p: Params): unknown;
 }
@@ -91,35 +93,17 @@ export const ADMIN_OPS: AdminOp[] = [
   },
   {
     name: "refund/approve",
-    args: ["refundId"],
-    help: "refund an order: the money goes back, the guide's days are freed",
-    run(ctx, p) {
-      const r = ctx.db.get<{ id: number; order_id: number; refund_status: number }>("SELECT id, order_id, refund_status FROM refunds WHERE id = ?", id(p, "refundId", "退款编号"));
-      if (!r) throw notFound("退款记录不存在");
-      if (r.refund_status !== 0) throw bad("该退款已处理");
-      const now = ctx.time.now();
-      ctx.db.tx(() => {
-        ctx.db.run("UPDATE refunds SET refund_status = 1, handel_time = ?, refund_time = ? WHERE id = ?", now, now, r.id);
-        ctx.db.run("UPDATE orders SET refund_status = 2, updated_at = ? WHERE id = ?", now, r.order_id);
-        releaseDays(ctx.db, r.order_id);
-      });
-    },
+    args: ["refundId", "remark"],
+    optional: ["remark"],
+    help: "refund an order: the payments are paid back, the guide's days are freed and its share leaves the pending settlement",
+    run: (ctx, p) => approveRefund(ctx, id(p, "refundId", "退款编号"), text(p, "remark", "备注", { max: 200 })),
   },
   {
     name: "refund/reject",
     args: ["refundId", "remark"],
-    help: "reject a refund request",
-    run(ctx, p) {
-      const r = ctx.db.get<{ id: number; order_id: number; refund_status: number }>("SELECT id, order_id, refund_status FROM refunds WHERE id = ?", id(p, "refundId", "退款编号"));
-      if (!r) throw notFound("退款记录不存在");
-      if (r.refund_status !== 0) throw bad("该退款已处理");
-      const now = ctx.time.now();
-      const remark = text(p, "remark", "驳回理由", { max: 200, required: true });
-      ctx.db.tx(() => {
-        ctx.db.run("UPDATE refunds SET refund_status = -1, remark = ?, handel_time = ? WHERE id = ?", remark, now, r.id);
-        ctx.db.run("UPDATE orders SET refund_status = 0, updated_at = ? WHERE id = ?", now, r.order_id);
-      });
-    },
+    optional: ["remark"],
+    help: "reject a refund request (the order goes on as before)",
+    run: (ctx, p) => rejectRefund(ctx, id(p, "refundId", "退款编号"), text(p, "remark", "驳回理由", { max: 200 })),
   },
   {
     name: "withdraw/decide",

@@ -1,6 +1,7 @@
 // Versioned migrations: each runs once, in order, in its own transaction,
 // and is recorded in schema_migrations. New versions are appended, never edited.
 import type BetterSqlite3 from "better-sqlite3";
+import { SCHEMA_REFUNDS } from "./schema-refunds.ts";
 import { SCHEMA_V1 } from "./schema.ts";
 
 interface Migration {
@@ -16,6 +17,7 @@ export const MIGRATIONS: Migration[] = [
     // User ids start at 100001 so that they read as account numbers.
     up: SCHEMA_V1 + "\nINSERT INTO sqlite_sequence (name, seq) VALUES ('users', 100000);\n",
   },
+  { version: 10, name: "one open refund per order, refunds paid back", up: SCHEMA_REFUNDS },
 ];
 
 export function migrate(db: BetterSqlite3.Database): number {

@@ -313,14 +313,15 @@ export function finishOrder(ctx: Ctx, userId: number, id: number): void {
   if (o.order_status !== 3) throw bad("行程尚未开始，不能完成");
   if (o.pay_extra_status === 1) throw bad("请先支付超时服务费");
   if (o.refund_status === 1) throw bad("订单正在退款处理中");
+  if (o.refund_status === 2) throw bad("订单已退款");
   completeTrip(ctx, id);
 }
 
-/** 3 → 4 with the finish time, and the guide's share moves to the balance. */
+/** 3 → 4 with the finish time, and the guide's share moves to the balance; a refunded order never finishes. */
 export function completeTrip(ctx: Ctx, id: number): boolean {
   return ctx.db.tx(() => {
     const now = ctx.time.now();
-    const r = ctx.db.run("UPDATE orders SET order_status = 4, finish_time = ?, updated_at = ? WHERE id = ? AND order_status = 3", now, now, id);
+    const r = ctx.db.run("UPDATE orders SET order_status = 4, finish_time = ?, updated_at = ? WHERE id = ? AND order_status = 3 AND refund_status <> 2", now, now, id);
     if (r.changes !== 1) return false;
     settleOrder(ctx, id);
     return true;
@@ -339,11 +340,11 @@ export function takeOrder(ctx: Ctx, guideId: number, id: number): void {
   if (!move(ctx, o.id, 1, 2)) throw bad("当前订单不能接单");
 }
 
-/** The server's own moves: unpaid orders close after the set time; accepted trips start on their first day. */
+/** The server's own moves: unpaid orders close after the set time; accepted trips start on their first day, unless refunded. */
 export function sweepOrders(ctx: Ctx): { cancelled: number; started: number } {
   const cutoff = ctx.time.now() - ctx.settings.orders.unpaidCancelMinutes * 60_000;
   let cancelled = 0;
   for (const { id } of ctx.db.all<{ id: number }>("SELECT id FROM orders WHERE order_status = 0 AND created_at <= ?", cutoff)) if (closeUnpaid(ctx, id)) cancelled++;
-  const started = ctx.db.run("UPDATE orders SET order_status = 3, updated_at = ? WHERE order_status = 2 AND begin_time <= ?", ctx.time.now(), ctx.time.today()).changes;
+  const started = ctx.db.run("UPDATE orders SET order_status = 3, updated_at = ? WHERE order_status = 2 AND refund_status <> 2 AND begin_time <= ?", ctx.time.now(), ctx.time.today()).changes;
   return { cancelled, started };
 }

@@ -92,7 +92,8 @@ export function confirmPayment(ctx: Ctx, text: string): Confirmation {
   }
   const out = (result: Confirmation["result"]): Confirmation => ({ orderId: String(p.order_id), kind: p.kind, result });
   ctx.sweep();
-  if (p.status !== 0) return out(p.status === 1 ? "already-paid" : "order-closed");
+  // 1 paid, 3 paid and since refunded, 2 paid after the order was closed
+  if (p.status !== 0) return out(p.status === 2 ? "order-closed" : "already-paid");
   return ctx.db.tx(() => {
     const now = ctx.time.now();
     if (markPaid(ctx, p.order_id, p.kind, p.pay_type)) {
@@ -104,4 +105,30 @@ export function confirmPayment(ctx: Ctx, text: string): Confirmation {
     ctx.log.warn("payment for a closed or already paid order", { payment: p.id, order: p.order_id });
     return out("order-closed");
   });
+}
+
+/**
+ * The provider pays back every paid payment of an order, once each (the
+ * payment is marked refunded). Runs inside the caller's transaction;
+ * answers the amount paid back, in cents.
+ */
+export function refundPayments(ctx: Ctx, orderId: number, refundId: number): number {
+  const now = ctx.time.now();
+  let total = 0;
+  for (const p of ctx.db.all<PaymentRow>("SELECT * FROM payments WHERE order_id = ? AND status = 1 ORDER BY id", orderId)) {
+    if (ctx.db.run("UPDATE payments SET status = 3 WHERE id = ? AND status = 1", p.id).changes !== 1) continue;
+    const refundNo = `R${ctx.time.stamp(now)}${String(randomInt(0, 100_000_000)).padStart(8, "0")}`;
+    ctx.db.run(
+      "INSERT INTO payment_refunds (refund_no, refund_id, payment_id, order_id, amount, pay_type, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+      refundNo,
+      refundId,
+      p.id,
+      orderId,
+      p.amount,
+      p.pay_type,
+      now,
+    );
+    total += p.amount;
+  }
+  return total;
 }

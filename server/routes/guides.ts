@@ -3,7 +3,7 @@
 import type { Ctx } from "../context.ts";
 import { guideGoods, listEntry } from "../domain/goods.ts";
 import { countGuides, documentRecord, guideById, guidePage, publicProfile, scheduleDays, type GuideRow } from "../domain/guides.ts";
-import { publicList, publicUrl } from "../domain/urls.ts";
+import { praiseCount, receivedReviews } from "../domain/reviews.ts";
 import { pageReply } from "../http/envelope.ts";
 import { notFound } from "../http/errors.ts";
 import { choice, id, optId, page, text } from "../http/params.ts";
@@ -82,24 +82,7 @@ export function guideRoutes(ctx: Ctx): Route[] {
       handler(req) {
         const g = guideOf(req);
         const { current, size, offset } = page(req.params, 10);
-        const total = db.value<number>("SELECT count(*) FROM comments WHERE guide_id = ? AND deleted = 0", g.user_id) ?? 0;
-        const base = ctx.base();
-        const rows = db.all<{ id: number; score: number; content: string; img: string; created_at: number; nick_name: string | null; avatar: string | null }>(
-          `SELECT c.id, c.score, c.content, c.img, c.created_at, u.nick_name, u.avatar FROM comments c LEFT JOIN users u ON u.id = c.user_id
-           WHERE c.guide_id = ? AND c.deleted = 0 ORDER BY c.id DESC LIMIT ? OFFSET ?`,
-          g.user_id,
-          size,
-          offset,
-        );
-        const records = rows.map((r) => ({
-          id: String(r.id),
-          score: r.score,
-          content: r.content,
-          img: publicList(r.img, base),
-          createTime: time.format(r.created_at),
-          userNickName: r.nick_name ?? "",
-          userAvatar: publicUrl(r.avatar, base),
-        }));
+        const { total, records } = receivedReviews(ctx, g.user_id, size, offset);
         return pageReply(records, total, current, size);
       },
     },
@@ -108,7 +91,7 @@ export function guideRoutes(ctx: Ctx): Route[] {
       path: "/server-biz/wap/guide/comment/best/count",
       auth: "none",
       cache: true,
-      handler: (req) => db.value<number>("SELECT count(*) FROM comments WHERE guide_id = ? AND deleted = 0 AND score = 1", guideOf(req).user_id) ?? 0,
+      handler: (req) => praiseCount(db, guideOf(req).user_id),
     },
     {
       method: "GET",

@@ -11,12 +11,14 @@ import { guideRoutes } from "./guides.ts";
 import { guideSideRoutes } from "./guideSide.ts";
 import { orderRoutes } from "./orders.ts";
 import { payRoutes } from "./pay.ts";
+import { refundRoutes } from "./refunds.ts";
+import { reviewRoutes } from "./reviews.ts";
 import { uploadRoutes } from "./upload.ts";
 import { userRoutes } from "./user.ts";
 
 export function buildRouter(ctx: Ctx): Router {
   const r = new Router();
-  for (const group of [authRoutes, userRoutes, accountRoutes, baseRoutes, areaRoutes, guideRoutes, orderRoutes, payRoutes, uploadRoutes, guideSideRoutes, devRoutes, adminRoutes]) {
+  for (const group of [authRoutes, userRoutes, accountRoutes, baseRoutes, areaRoutes, guideRoutes, orderRoutes, refundRoutes, reviewRoutes, payRoutes, uploadRoutes, guideSideRoutes, devRoutes, adminRoutes]) {
     r.add(group(ctx));
   }
   return r;

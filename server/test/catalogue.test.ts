@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import { DEMO_TRAVELLER, TestServer } from "./helpers.ts";
+import { MIGRATIONS } from "../db/migrations.ts";
 
 const PROTOCOL_CODES = ["user_agreement", "privacy_agreement", "product_notice", "real_name_protocol", "cancellation", "applyForMasterAgreement", "about", "permissions", "cooperation", "priceText", "size"];
 
@@ -151,6 +152,6 @@ describe("the seeded catalogue", () => {
     const me = (await s.get("/server-user/wap/user/info", {}, { token: t.access_token })).body.data;
     assert.equal(me.nickName, "留下来");
     assert.equal((await s.sql("SELECT count(*) AS n FROM guides"))[0].n, guides);
-    assert.equal((await s.sql("SELECT count(*) AS n FROM schema_migrations"))[0].n, 1);
+    assert.equal((await s.sql("SELECT count(*) AS n FROM schema_migrations"))[0].n, MIGRATIONS.length);
   });
 });

@@ -36,6 +36,7 @@ export class TestServer {
   /** Every log line of the server. */
   lines: string[] = [];
   private offset = 0;
+  private frozen: number | null = null;
   private constructor(
     readonly dir: string,
     private server: RunningServer | null,
@@ -64,7 +65,7 @@ export class TestServer {
       ...options,
       port: 0,
       dataDir: this.dir,
-      clock: { now: () => Date.now() + this.offset },
+      clock: { now: () => this.frozen ?? Date.now() + this.offset },
       log,
       settings: {
         logRequests: false,
@@ -82,6 +83,11 @@ export class TestServer {
   /** Move the server's clock forward. */
   advance(ms: number): void {
     this.offset += ms;
+  }
+
+  /** Stop the server's clock at an instant (null: let it run again). */
+  freeze(at: number | null): void {
+    this.frozen = at;
   }
 
   async stop(): Promise<void> {

@@ -60,6 +60,14 @@ describe("bad input", () => {
       })),
       ...["orderNo", "payType"].map((param) => ({ method: "POST" as const, path: "/server-pay/order", param, base: { orderNo: "1", payType: "ALI" }, auth: "user" as const })),
       ...["sex", "birthday", "avatar"].map((param) => ({ method: "POST" as const, path: "/server-user/wap/user/update/base", param, auth: "user" as const })),
+      ...["id", "images"].map((param) => ({ method: "POST" as const, path: "/server-biz/wap/order/refund", param, base: { id: "1", reason: "行程有变" }, auth: "user" as const })),
+      ...["refundStatus", "current"].map((param) => ({ method: "GET" as const, path: "/server-biz/wap/order/refund/page", param, auth: "user" as const })),
+      { method: "GET", path: "/server-biz/wap/order/refund/info", param: "id", auth: "user" },
+      { method: "POST", path: "/server-biz/wap/order/refund/cancel", param: "id", auth: "user" },
+      ...["id", "score", "img"].map((param) => ({ method: "POST" as const, path: "/server-biz/wap/order/comment", param, base: { id: "1", score: 1, content: "好" }, auth: "user" as const })),
+      ...["id", "current"].map((param) => ({ method: "GET" as const, path: "/server-user/wap/user/comment/page", param, auth: "user" as const })),
+      { method: "POST", path: "/server-user/wap/user/comment/update", param: "id", base: { score: 1, content: "好" }, auth: "user" },
+      { method: "POST", path: "/server-user/wap/user/comment/remove", param: "ids", auth: "user" },
       { method: "GET", path: "/server-biz/wap-guide/order/info", param: "id", auth: "guide" },
       { method: "POST", path: "/server-biz/wap-guide/order/take", param: "id", auth: "guide" },
       { method: "GET", path: "/dev/sms-outbox", param: "mobile" },
@@ -70,7 +78,7 @@ describe("bad input", () => {
   const schema = () => s.sql("SELECT type, name, sql FROM sqlite_master ORDER BY name");
   const counts = async () => {
     const out: Record<string, number> = {};
-    for (const t of ["users", "orders", "guides", "areas", "goods", "tokens", "comments", "likes"]) out[t] = (await s.sql(`SELECT count(*) AS n FROM ${t}`))[0].n;
+    for (const t of ["users", "orders", "guides", "areas", "goods", "tokens", "comments", "likes", "refunds"]) out[t] = (await s.sql(`SELECT count(*) AS n FROM ${t}`))[0].n;
     return out;
   };
 

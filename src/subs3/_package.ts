@@ -1,9 +1,19 @@
 // The built pages of the "subs3" package, by route.
 import type { PageClass } from "../app/page.ts";
 import { OrderDetailPage } from "./order/detail.ts";
+import { EvaluatePage } from "./order/evaluate.ts";
+import { EvaluateListPage } from "./order/evaluateList.ts";
 import { OrderListPage } from "./order/index.ts";
+import { RefundApplyPage } from "./order/refundApply.ts";
+import { RefundDetailPage } from "./order/refundDetail.ts";
+import { RefundListPage } from "./order/refundList.ts";
 
 export const routes: Record<string, PageClass> = {
   "/subs3/order/index": OrderListPage,
   "/subs3/order/detail": OrderDetailPage,
+  "/subs3/order/refundApply": RefundApplyPage,
+  "/subs3/order/refundList": RefundListPage,
+  "/subs3/order/refundDetail": RefundDetailPage,
+  "/subs3/order/evaluate": EvaluatePage,
+  "/subs3/order/evaluateList": EvaluateListPage,
 };

@@ -12,6 +12,7 @@ import {
   travellerListLabel,
   wholeDaysToTrip,
 } from "../../src/utils/order.ts";
+import { REFUND_WINDOW_CASES, REFUND_WINDOW_NOW } from "../support/refund-window.ts";
 
 describe("label precedences", () => {
   // [orderStatus, refundStatus, traveller list, guide list, chat sheet, detail panel]
@@ -50,20 +51,10 @@ test("overtime-fee texts and whether a fee is set", () => {
 });
 
 describe("refund window", () => {
-  // now: 10:00 on 15 June 2026 in UTC+8, which is 02:00 UTC
-  const now = Date.parse("2026-06-15T10:00:00+08:00");
-  const cases: [string, number | null, boolean][] = [
-    ["2026-06-20", 4, true], // 00:00 UTC of the 20th is 4 days 22 hours away
-    ["2026-06-19", 3, false],
-    ["2026-06-19 10:00:00", 4, true], // a time of day is local time
-    ["2026-06-19 09:59:59", 3, false],
-    ["2026-06-15", -1, false], // the trip has begun
-    ["2026-06-10", -6, false], // -5 days 2 hours rounds down to -6
-    ["soon", null, false],
-    ["", null, false],
-  ];
-  for (const [beginTime, days, open] of cases) {
+  // the server runs the same table through its refund endpoint
+  for (const [beginTime, days, open] of REFUND_WINDOW_CASES) {
     test(`beginTime "${beginTime}"`, () => {
+      const now = REFUND_WINDOW_NOW;
       const d = wholeDaysToTrip(beginTime, now, "Asia/Shanghai");
       if (days === null) assert.ok(Number.isNaN(d));
       else assert.equal(d, days);

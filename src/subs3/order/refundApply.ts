@@ -1,0 +1,107 @@
+// The refund form: the trip, the refund notice with the order's total, the
+// reason and up to five pictures. The request carries no amount: the server
+// decides it. Once sent, the form gives way to the refund list.
+import { Page } from "../../app/page.ts";
+import type { Query } from "../../app/query.ts";
+import { PictureList } from "../../components/picture-list.ts";
+import { tripGuide } from "../../components/trip-guide.ts";
+import { button, image, text, textarea, view } from "../../ui/h.ts";
+import type { UINode } from "../../ui/nodes.ts";
+import { isRecord } from "../../utils/channel.ts";
+import { shown, type OrderRecord } from "../../utils/order.ts";
+
+const LOADING = { title: "加载中", mask: true };
+export const MAX_REASON = 500;
+export const REFUND_LIST = "/subs3/order/refundList";
+
+export interface RefundApplyState {
+  id: string;
+  order: OrderRecord;
+  reason: string;
+  /** A request is on its way: further taps on "确认退订" wait for it. */
+  sending: boolean;
+}
+
+export class RefundApplyPage extends Page<RefundApplyState> {
+  state: RefundApplyState = { id: "", order: {}, reason: "", sending: false };
+
+  readonly pictures = new PictureList(this.app);
+
+  async onLoad(query: Query): Promise<void> {
+    this.state.id = query.id ?? "";
+    const dialogs = this.app.host.dialogs;
+    dialogs.showLoading(LOADING);
+    try {
+      const reply = await this.app.api.apiOrderDetail({ id: this.state.id });
+      if (isRecord(reply?.data)) this.state.order = reply.data;
+    } catch {
+      // the screen stays empty; the channel has dealt with sign-in expiry
+    } finally {
+      dialogs.hideLoading();
+    }
+  }
+
+  async send(): Promise<void> {
+    if (this.state.sending) return;
+    const dialogs = this.app.host.dialogs;
+    // a reason of blanks only is no reason
+    if (!this.state.reason.trim()) {
+      dialogs.toast({ title: "请输入退订原因", icon: "none" });
+      return;
+    }
+    this.state.sending = true;
+    try {
+      await this.app.api.apiOrderRefund({ id: this.state.order.id ?? this.state.id, reason: this.state.reason, images: this.pictures.joined() });
+    } catch {
+      // shows nothing of its own; the form keeps its content
+      return;
+    } finally {
+      this.state.sending = false;
+    }
+    await this.app.router.replace(REFUND_LIST);
+  }
+
+  private tripBox(): UINode {
+    const o = this.state.order;
+    const goods = isRecord(o.goods) ? o.goods : {};
+    return view(
+      { style: "box trip" },
+      text("行程信息", { style: "box-heading" }),
+      tripGuide(this.app, o, { mobile: true }),
+      view(
+        { style: "service-line" },
+        image(shown(goods.goodsImg), { style: "goods-img" }),
+        text(shown(o.goodsName), { style: "goods-name" }),
+        text(`行程地点：${shown(o.areaName)}`),
+        text(`出行日期：${shown(o.beginTime)}`),
+      ),
+    );
+  }
+
+  view(): UINode {
+    return view(
+      { style: "page refund-apply" },
+      this.tripBox(),
+      view(
+        { style: "box refund-notice" },
+        text("退订说明", { style: "box-heading" }),
+        text("行程开始前三天内，不支持退款。"),
+        view({ style: "row" }, text("可申请退款金额", { style: "row-label" }), text(`￥${shown(this.state.order.orderTotalPrice)}`, { style: "price" })),
+      ),
+      view(
+        { style: "box reason" },
+        text("申请退订原因", { style: "box-heading" }),
+        textarea({
+          value: this.state.reason,
+          placeholder: "请您简要描述导致您退款原因，以便我们更好地了解问题所在，并为您提供相应的解决方案",
+          maxLength: MAX_REASON,
+          on: { input: (v: string) => void (this.state.reason = String(v ?? "")) },
+        }),
+      ),
+      this.pictures.view(),
+      button("确认退订", () => this.send(), { style: "primary", disabled: this.state.sending }),
+    );
+  }
+}
+
+export default RefundApplyPage;
