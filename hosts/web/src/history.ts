@@ -14,6 +14,8 @@ import { pageRecord } from "../../../src/app/registry.ts";
 const MARK = "veltora";
 export const SAVED_STACK = "veltora:stack";
 const MAX_STACK = 20;
+/** How long a departure may take before the app takes it as not having happened. */
+const LEAVE_GRACE_MS = 400;
 
 /** Query keys whose values must stay out of the address and of every copy of it. */
 const SECRET_KEY = /token|secret|passw(?:or)?d|pwd|signature|credential|api[-_]?key|ticket|^sig(?:n)?$/i;
@@ -119,6 +121,11 @@ export class HashHistory {
     const st = readState(this.win.history.state);
     if (!st || st[MARK] === "base") this.win.history.back();
     else this.win.history.go(-(st.n + 1));
+    // Nothing before the app (a fresh tab), or the page came back from the browser's cache: the app stays, and so does its top entry.
+    this.win.setTimeout(() => {
+      this.leaving = false;
+      this.sync(this.shown, true);
+    }, LEAVE_GRACE_MS);
   }
 
   private async onPop(e: PopStateEvent): Promise<void> {
