@@ -424,6 +424,7 @@ describe("host interfaces", () => {
       await page.getByRole("button", { name: "预览", exact: true }).click();
       const viewer = page.getByRole("dialog", { name: "图片预览" });
       await viewer.getByText("3/3").waitFor();
+      assert.deepEqual(await viewer.locator("img").evaluateAll((all) => [...new Set(all.map((i) => getComputedStyle(i).objectFit))]), ["contain"], "whole pictures, never cropped");
       await viewer.getByRole("button", { name: "下一张", exact: true }).click();
       await viewer.getByText("1/3").waitFor();
       await viewer.getByRole("button", { name: "关闭", exact: true }).click();
@@ -433,6 +434,18 @@ describe("host interfaces", () => {
       await reply(page).getByText("复制好了").waitFor();
       assert.equal(await page.evaluate(() => navigator.clipboard.readText()), "复制的字");
     });
+  });
+
+  test("a picture that fails is a quiet placeholder, never the broken mark; icons are the set's", async () => {
+    await inSession("pictures", "/#/subs1/address/service?id=pictures", async (_s, page) => {
+      const missing = top(page).locator('[data-key="missing"]');
+      await page.waitForFunction(() => document.querySelector('[data-key="missing"]')?.hasAttribute("data-failed"));
+      assert.match((await missing.getAttribute("src")) ?? "", /^data:image\/svg\+xml,/);
+      assert.ok(await missing.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), "the placeholder is drawn");
+      await page.waitForFunction(() => document.querySelector('[data-key="good"]')?.hasAttribute("data-loaded"));
+      assert.equal(await top(page).locator('[data-key="good"]').evaluate((img) => getComputedStyle(img).backgroundColor), "rgba(0, 0, 0, 0)", "a loaded picture has no placeholder behind it");
+      assert.equal(await top(page).getByRole("button", { name: "首页", exact: true }).locator("svg[data-icon=house]").count(), 1);
+    }, undefined, [/missing\.png|404/]);
   });
 
   test("storage keeps JSON values in localStorage across reloads", async () => {
