@@ -37,11 +37,12 @@ const FULL_WIDTH: Readonly<Record<string, string>> = {
   "/pages/my/index": ".my-header-bg",
 };
 
-/** axe rules not held against the app, with the reason. */
-const AXE_WAIVERS: Readonly<Record<string, string>> = {
-  // The phone frame is one screen, not a document: pages carry no landmark structure of their own.
-  region: "a page of the app is the whole screen; its parts are not document landmarks",
-};
+/**
+ * axe rules (WCAG 2.1 A and AA) not held against the app, each with its
+ * reason. Serious and critical violations fail a route, lesser ones are kept
+ * in the report; none is waived today.
+ */
+const AXE_WAIVERS: Readonly<Record<string, string>> = {};
 
 interface Ids {
   area: number;
@@ -121,11 +122,12 @@ describe("the gallery: every route at 390 × 844, checked for overflow, edges an
 
       const layout = await page.evaluate(checkLayout, { edge: EDGE, allowed: FULL_WIDTH[route] ?? "" });
       const axe = await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"]).disableRules(Object.keys(AXE_WAIVERS)).analyze();
+      const moderate = axe.violations.filter((v) => v.impact !== "serious" && v.impact !== "critical").map((v) => v.id);
       const serious = axe.violations
         .filter((v) => v.impact === "serious" || v.impact === "critical")
         .map((v) => `${v.id}: ${v.help} — ${v.nodes.slice(0, 3).map((n) => `${n.target.join(" ")} (${(n.failureSummary ?? "").replace(/\s+/g, " ").slice(0, 140)})`).join(" | ")}`);
       const errors = s.problems.slice(before).filter((p) => p.startsWith("page error"));
-      report[route] = { url, layout, axe: serious, errors };
+      report[route] = { url, layout, axe: serious, errors, moderate };
       assert.deepEqual({ layout, axe: serious, errors }, { layout: [], axe: [], errors: [] }, `${route}: see artifacts/shots/${name}.png`);
     });
   }
