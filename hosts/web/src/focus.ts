@@ -21,7 +21,8 @@ export class PopupFocus {
   /** The popups shown now, the topmost last: the host's over the page's. */
   private shown(): HTMLElement[] {
     const all = Array.from(this.phone.querySelectorAll<HTMLElement>('.page-layer:not(.below) [role="dialog"].k-popup, .overlay-dialogs [role="dialog"]'));
-    return all.filter((el) => !el.hidden && el.offsetParent !== null && !el.closest("[inert]"));
+    // Read without layout: this runs after every drawing.
+    return all.filter((el) => !el.hidden && !el.closest("[inert], [hidden]"));
   }
 
   /** After each drawing: a popup that just opened takes the focus; one that closed gives it back. */
