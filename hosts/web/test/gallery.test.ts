@@ -77,6 +77,8 @@ const QUERIES: Readonly<Record<string, (ids: Ids) => string>> = {
   "/subs2/order/detail": (i) => `id=${i.guideOrder}`,
   "/subs2/order/timeOut": (i) => `id=${i.guideOrder}`,
   "/pages/register/areaCode": () => "name=中国大陆&phone=86",
+  "/subs3/chat/message": (i) => `type=C2C&sendId=C2C${i.guide}&toAccount=向导`,
+  "/pages/chat/userInfo": (i) => `id=${i.guide}`,
 };
 
 /** The guide's own pages are drawn signed in as the demo guide; every other page as the traveller. */
