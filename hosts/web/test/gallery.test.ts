@@ -9,7 +9,7 @@
 // Routes whose page is not built yet are skipped. `npm run shots` runs this.
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import Database from "better-sqlite3";
 import { AxeBuilder } from "@axe-core/playwright";
@@ -99,6 +99,8 @@ before(async () => {
   app = await startAppServer();
   browser = await openBrowser();
   ids = readIds(join(app.dataDir, "veltora.db"));
+  // The gallery is this run's: no screen of a route left from an earlier one.
+  rmSync(SHOTS, { recursive: true, force: true });
   mkdirSync(SHOTS, { recursive: true });
 });
 after(async () => {
