@@ -231,11 +231,17 @@ export class Shell {
    */
   private withHome(frame: UINode, entry: StackEntry, depth: number): UINode {
     const app = this.app;
-    if (!app || depth > 1 || entry.record.bar !== "system" || entry.record.flags?.tab || entry.record.flags?.entry) return frame;
+    if (!app || depth > 1 || entry.record.flags?.tab || entry.record.flags?.entry) return frame;
+    const home = () => icon("首页", () => app.router.relaunch(roleHome(app.host.storage)), { style: "bar-back bar-home", key: "bar-home" });
+    if (entry.record.bar !== "system") {
+      // A page not built yet draws no bar of its own: it gets the home control alone.
+      const [tree] = frame.children ?? [];
+      if (!tree || !/(^|\s)page-pending(\s|$)/.test(tree.style ?? "")) return frame;
+      return { ...frame, children: [view({ style: "system-bar", key: "system-bar" }, home()), tree] };
+    }
     const [bar, ...rest] = frame.children ?? [];
     if (!bar || bar.key !== "system-bar") return frame;
-    const home = icon("首页", () => app.router.relaunch(roleHome(app.host.storage)), { style: "bar-back bar-home", key: "bar-home" });
-    return { ...frame, children: [{ ...bar, children: [home, ...(bar.children ?? [])] }, ...rest] };
+    return { ...frame, children: [{ ...bar, children: [home(), ...(bar.children ?? [])] }, ...rest] };
   }
 
   private makeLayer(entry: StackEntry): Layer {
