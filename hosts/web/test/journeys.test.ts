@@ -36,6 +36,7 @@ const BOOKING_ROUTES = [
 ];
 const bookingSkip = await notBuilt(BOOKING_ROUTES);
 const noticeSkip = await notBuilt(["/subs1/index/bulletin"]);
+const cityBackSkip = await notBuilt(["/pages/address/index", "/subs1/address/service"]);
 
 let app: AppServer;
 let browser: Browser;
@@ -172,6 +173,34 @@ describe("the app in Chromium against the reference server", () => {
       await waitRoute(page, "/subs3/order/detail");
       await top(page).getByText("正在处理订单").first().waitFor({ timeout: 15000 });
       assert.equal(await route(page), "/subs3/order/detail");
+    });
+  });
+
+  test("journey: the browser's habits: a reload keeps the page stack, Back and a typed address keep address and screen in step", { skip: cityBackSkip }, async () => {
+    await journey("history", async (_s, page) => {
+      const shown = () => top(page).getAttribute("data-route");
+      await page.goto(`${app.url}/#/pages/address/index`);
+      await waitRoute(page, "/pages/address/index");
+      await top(page).getByText("东京", { exact: true }).first().click();
+      await waitRoute(page, "/subs1/address/service");
+      const city = await page.evaluate(() => location.hash.replace(/^#/, ""));
+
+      await page.reload();
+      await top(page).locator(".bar-title", { hasText: "东京" }).waitFor();
+      assert.equal(await page.locator(".page-layer").count(), 2, "the destinations page is below again");
+      await button(top(page), "返回").click();
+      await waitRoute(page, "/pages/address/index");
+      assert.equal(await shown(), "/pages/address/index");
+
+      // A typed address, then the browser's Back: the screen follows the address.
+      await page.evaluate((u) => (location.hash = `#${u}`), city);
+      await waitRoute(page, "/subs1/address/service");
+      await top(page).locator(".bar-title", { hasText: "东京" }).waitFor();
+      assert.equal(await shown(), "/subs1/address/service");
+      await button(top(page), "首页").waitFor();
+      await page.goBack();
+      await waitRoute(page, "/pages/address/index");
+      await page.waitForFunction(() => document.querySelector(".page-layer:not(.below)")?.getAttribute("data-route") === "/pages/address/index");
     });
   });
 
