@@ -1,5 +1,6 @@
 // The reference server: the API under /api, uploaded files under /files,
 // the shipped pictures under /static, and optionally a static web build at /.
+import { rmSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { dirname, join, resolve } from "node:path";
@@ -7,18 +8,20 @@ import { fileURLToPath } from "node:url";
 import { authenticate } from "./auth/guard.ts";
 import type { Clock } from "./clock.ts";
 import { createCore } from "./core.ts";
-import { ClientGone, decodeBody, parseQuery, readBody, TooLarge } from "./http/body.ts";
+import { Db } from "./db/database.ts";
+import { ClientGone, decodeBody, decodeText, parseQuery, readBody, TooLarge } from "./http/body.ts";
 import { envelope, OK_TEXT, Reply } from "./http/envelope.ts";
 import { ApiError } from "./http/errors.ts";
 import { resolveInside, sendFile } from "./http/files.ts";
 import { ReplyCache } from "./http/cache.ts";
-import { boundaryOf, parseMultipart } from "./http/multipart.ts";
-import { isLoopback, peerAddress } from "./http/net.ts";
+import { clientAddress, isLoopback } from "./http/net.ts";
+import { discardFile, receiveFile } from "./http/upload-stream.ts";
 import type { ApiRequest, Route, Router } from "./http/router.ts";
 import { consoleLog, type Log } from "./log.ts";
 import { buildRouter } from "./routes/index.ts";
 import { seedIfEmpty } from "./seed/seed.ts";
-import { loadSettings, type ServerSettings, type SettingsOverrides } from "./settings.ts";
+import { removeRunFile, writeRunFile } from "./runfile.ts";
+import { devWarning, loadSettings, type ServerSettings, type SettingsOverrides } from "./settings.ts";
 
 export type { ServerSettings } from "./settings.ts";
 
@@ -45,6 +48,8 @@ export interface RunningServer {
 
 const ASSETS = join(dirname(fileURLToPath(import.meta.url)), "assets");
 const JSON_HEADERS = ["Content-Type", "application/json; charset=utf-8", "X-Content-Type-Options", "nosniff", "Cache-Control", "no-store"];
+/** Uploads being received, under the uploads folder (never served: not a month folder). */
+const INCOMING = ".incoming";
 const UPLOAD_PATH = /^\/files\/(\d{6})\/([0-9a-f]{32}\.[a-z0-9]{2,4})$/;
 
 function sendBody(res: ServerResponse, status: number, body: Buffer, close = false): void {
@@ -64,6 +69,18 @@ function bodyPending(req: IncomingMessage): boolean {
   return req.headers["transfer-encoding"] !== undefined || Number(req.headers["content-length"] ?? 0) > 0;
 }
 
+/** The media type of a Content-Type header, without parameters. */
+function mediaType(header: string | undefined): string {
+  return String(header ?? "").split(";")[0].trim().toLowerCase();
+}
+
+const JSON_TYPE = /^application\/(?:[\w.+-]+\+)?json$/;
+const FORM_TYPE = "application/x-www-form-urlencoded";
+export const BUSY_TEXT = "系统繁忙，请稍后再试";
+export const WRONG_TYPE_TEXT = "请求内容类型不支持";
+
+const pause = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
+
 function sendJson(res: ServerResponse, code: number, data: unknown, msg: string, close = false): void {
   sendBody(res, code >= 400 && code <= 599 ? code : 200, replyBody(code, data, msg), close);
 }
@@ -76,7 +93,11 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     ...(opts.dataDir !== undefined ? { dataDir: opts.dataDir } : {}),
   });
   const log = opts.log ?? consoleLog;
+  const warning = devWarning(settings);
+  if (warning) log.warn(warning);
   const core = createCore(settings, { clock: opts.clock, log });
+  // Parts of uploads a previous process was receiving when it ended.
+  rmSync(join(core.uploadsDir, INCOMING), { recursive: true, force: true });
   seedIfEmpty(core);
   const router = buildRouter(core);
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null;
@@ -160,23 +181,32 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         body: {},
         params: {},
         headers: req.headers,
-        ip: peerAddress(req),
+        ip: clientAddress(req, settings.trustedProxies, settings.proxyHeader),
         file: null,
         text: "",
         auth: null,
       };
-      // The caller is known before its body is read: a refused caller never gets a body buffered.
-      request.auth = authenticate(req.headers, route.auth, route.allowPending === true, core.tokens, core.db);
-      if (route.method === "POST") await readInto(req, route, request);
-      request.params = { ...request.query, ...request.body };
-      const out = await route.handler(request);
-      const body = out instanceof Reply ? replyBody(200, out.data, out.msg) : replyBody(200, out, OK_TEXT);
-      if (cacheKey) cache.set(cacheKey, body);
-      sendBody(res, 200, body);
+      try {
+        // The caller is known before its body is read: a refused caller never gets a body read.
+        request.auth = await patiently(() => authenticate(req.headers, route.auth, route.allowPending === true, core.tokens, core.db));
+        request.params = { ...request.query };
+        if (route.before) await patiently(() => route.before?.(request));
+        if (route.method === "POST") await readInto(req, route, request);
+        request.params = { ...request.query, ...request.body };
+        const out = await patiently(() => route.handler(request));
+        const body = out instanceof Reply ? replyBody(200, out.data, out.msg) : replyBody(200, out, OK_TEXT);
+        if (cacheKey) cache.set(cacheKey, body);
+        sendBody(res, 200, body);
+      } finally {
+        discardFile(request.file as { path?: string } | null);
+      }
     } catch (e) {
       // A body still on its way is not waited for: the connection ends with the reply.
       if (e instanceof ApiError) return sendJson(res, e.code, e.data, e.message, bodyPending(req));
-      if (e instanceof TooLarge) return sendJson(res, 400, null, route.upload ? "文件过大" : "请求内容过大", true);
+      if (e instanceof TooLarge) {
+        const max = Math.floor(Math.max(settings.limits.imageBytes, settings.limits.mediaBytes) / 1048576);
+        return sendJson(res, 400, null, route.upload ? `文件过大，最大${max}MB` : "请求内容过大", true);
+      }
       if (e instanceof ClientGone) {
         res.destroy();
         return;
@@ -185,21 +215,44 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     }
   }
 
+  /**
+   * Run a step that may meet the write lock held by another connection.
+   * The wait inside SQLite is short (`db.busyWaitMs`); then the step is tried
+   * again later, off the event loop, until `db.retryForMs`, and ends in a
+   * "busy" refusal. A step is only tried again when it wrote nothing yet.
+   */
+  async function patiently<T>(step: () => T | Promise<T>): Promise<T> {
+    const until = performance.now() + settings.db.retryForMs;
+    let wait = 10;
+    for (;;) {
+      const writes = core.db.writeCount;
+      try {
+        return await step();
+      } catch (e) {
+        if (!Db.isBusy(e)) throw e;
+        if (core.db.writeCount !== writes || performance.now() + wait > until) throw new ApiError(503, BUSY_TEXT);
+      }
+      await pause(wait);
+      wait = Math.min(wait * 2, 200);
+    }
+  }
+
   async function readInto(req: IncomingMessage, route: Route, request: ApiRequest): Promise<void> {
     const { bodyBytes, imageBytes, mediaBytes } = settings.limits;
-    const limit = route.upload ? Math.max(imageBytes, mediaBytes) + 65536 : bodyBytes;
-    const raw = await readBody(req, limit);
-    const type = String(req.headers["content-type"] ?? "");
+    const type = mediaType(req.headers["content-type"]);
     if (route.upload) {
-      const boundary = boundaryOf(type);
-      if (!/^multipart\/form-data/i.test(type) || !boundary) throw new ApiError(400, "请使用文件上传");
-      request.file = parseMultipart(raw, boundary).find((p) => p.field === "file" && p.filename !== undefined) ?? null;
+      if (type !== "multipart/form-data") throw new ApiError(415, "请使用文件上传");
+      request.file = await receiveFile(req, { maxBytes: Math.max(imageBytes, mediaBytes), tmpDir: join(core.uploadsDir, INCOMING) });
       return;
     }
-    if (route.rawText && !/json/i.test(type)) {
-      request.text = raw.toString("utf8");
+    const raw = await readBody(req, bodyBytes);
+    if (!raw.length) return;
+    // A body in a type this endpoint does not read is refused, never taken as empty.
+    if (route.rawText && (type === "text/plain" || type === "" || type === FORM_TYPE)) {
+      request.text = decodeText(raw);
       return;
     }
+    if (!JSON_TYPE.test(type) && type !== FORM_TYPE && type !== "") throw new ApiError(415, WRONG_TYPE_TEXT);
     request.body = decodeBody(type, raw);
   }
 
@@ -208,8 +261,11 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       core.sweep();
       core.tokens.purgeExpired();
       core.sms.purgeOld();
+      core.captchas.purgeExpired();
     } catch (e) {
-      log.error("sweep failed", { error: e instanceof Error ? e.stack : String(e) });
+      // A lock held elsewhere only postpones the sweep to its next round.
+      if (Db.isBusy(e)) log.warn("sweep postponed: database busy");
+      else log.error("sweep failed", { error: e instanceof Error ? e.stack : String(e) });
     }
   }, Math.max(1, settings.orders.sweepIntervalSeconds) * 1000);
   sweepTimer.unref();
@@ -227,6 +283,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const port = (server.address() as AddressInfo).port;
   const url = `http://127.0.0.1:${port}`;
   core.setBase(settings.host === "127.0.0.1" || settings.host === "localhost" ? url : `http://${settings.host}:${port}`);
+  // The admin CLI finds a running server here and sends its operations through the admin endpoint.
+  const runFile = writeRunFile(core.dataDir, url);
 
   let closing: Promise<void> | null = null;
   return {
@@ -236,6 +294,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       closing ??= new Promise<void>((ok) => {
         clearInterval(sweepTimer);
         server.close(() => {
+          removeRunFile(runFile);
           core.close();
           ok();
         });

@@ -7,6 +7,7 @@ import type { Tokens } from "./auth/tokens.ts";
 import type { ServerTime } from "./clock.ts";
 import type { Db } from "./db/database.ts";
 import type { Config } from "./domain/config.ts";
+import type { RateLimits } from "./http/limits.ts";
 import type { Log } from "./log.ts";
 import type { ServerSettings } from "./settings.ts";
 
@@ -24,6 +25,8 @@ export interface Ctx {
   /** The public base address ("http://127.0.0.1:8787"), known once listening. */
   base(): string;
   uploadsDir: string;
+  /** Per-client request counts of the rate limits (captcha, feedback, ...). */
+  rate: RateLimits;
   /** Runs the server's own order moves now (also on a timer). */
   sweep(): void;
 }

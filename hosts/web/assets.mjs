@@ -127,11 +127,29 @@ function picture(name) {
     .png();
 }
 
+/** How many emojis the chat's emoji table has (its names are quoted in brackets there). */
+function emojiCount() {
+  const table = readFileSync(join(dirname(new URL(import.meta.url).pathname), "../../src/utils/emoji.ts"), "utf8");
+  const list = /emojiName[^=]*=\s*\[([\s\S]*?)\];/.exec(table);
+  return list ? (list[1].match(/"\[[^"\]]+\]"/g) ?? []).length : 0;
+}
+
 /** Pictures the core names by a computed path. */
 const COMPUTED = [
   ...Object.keys(TAB_ICONS).flatMap((n) => [`static/tab/${n}.png`, `static/tab/${n}-active.png`]),
   ...Array.from({ length: 7 }, (_, i) => `static/my/order-${i}.png`),
+  // the chat's more panel and its emoji pictures (under the emoji base address of the development settings)
+  ...Array.from({ length: 4 }, (_, i) => `static/chat/${i}.png`),
+  ...Array.from({ length: emojiCount() }, (_, i) => `static/emoji/emoji_${String(i).padStart(2, "0")}.png`),
 ];
+
+function emoji(n) {
+  const ink = [90, 60, 20];
+  const s = new Surface(48, 48).circle([255, 200, 61], 24, 24, 21).circle(ink, 17, 19, 3).circle(ink, 31, 19, 3);
+  // a different mouth for each emoji, so that they can be told apart
+  const w = 8 + (n % 5) * 3;
+  return s.rect(ink, 24 - w / 2, 29 + (n % 3), w, 3 + (n % 4), 1.5).png();
+}
 
 /** Every `static/….png` the core names literally. */
 export function scanAssetPaths(srcDir) {
@@ -159,6 +177,8 @@ function draw(path) {
       .png();
   }
   const name = path.replace(/^.*\//, "").replace(/\.png$/, "");
+  const face = /^static\/emoji\/emoji_(\d+)\.png$/.exec(path);
+  if (face) return emoji(Number(face[1]));
   if (/^static\/(images)\//.test(path)) return picture(name);
   return icon(name);
 }

@@ -1,6 +1,6 @@
 // Types of build.mjs for the TypeScript callers (tests, benchmarks, start-up).
 export declare const PACKAGES: string[];
-export declare function contentSecurityPolicy(extraConnect?: string[]): string;
+export declare function contentSecurityPolicy(extraConnect?: string[], frames?: string[]): string;
 export interface BuildOptions {
   outDir?: string;
   entry?: string;

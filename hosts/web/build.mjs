@@ -21,9 +21,16 @@ const root = resolve(here, "../..");
 
 export const PACKAGES = ["pages", "subs1", "subs2", "subs3"];
 
-/** The policy of the app's page (also sent as a header where the server allows). */
-export function contentSecurityPolicy(extraConnect = []) {
-  const connect = ["'self'", ...extraConnect].join(" ");
+/**
+ * The policy of the app's page (also sent as a header where the server allows).
+ * `extraConnect` is the server's origin when it is not the page's own: the
+ * pictures, videos and sound the app shows are that server's files, so
+ * pictures and media come from there (or `data:`/`blob:` made in the page)
+ * only. `frames` is the settings' allow-list of other sites web views may show.
+ */
+export function contentSecurityPolicy(extraConnect = [], frames = []) {
+  const own = ["'self'", ...extraConnect].join(" ");
+  const connect = own;
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -31,11 +38,11 @@ export function contentSecurityPolicy(extraConnect = []) {
     "base-uri 'none'",
     "form-action 'none'",
     `connect-src ${connect}`,
-    "img-src 'self' https: http: data: blob:",
-    "media-src 'self' https: http: data: blob:",
+    `img-src ${own} data: blob:`,
+    `media-src ${own} blob:`,
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self' data:",
-    "frame-src https: http:",
+    `frame-src ${[own, ...frames].join(" ")}`,
     "worker-src 'none'",
   ].join("; ");
 }
@@ -45,6 +52,17 @@ function readSettings() {
   if (!existsSync(file)) return { settings: {}, web: {} };
   const parsed = JSON.parse(readFileSync(file, "utf8"));
   return { settings: parsed.settings ?? {}, web: parsed.web ?? {} };
+}
+
+/** The web views' allow-list from the settings: https origins only (anything else stops the build). */
+function frameSources(list) {
+  if (list === undefined) return [];
+  if (!Array.isArray(list)) throw new Error("web.frameSources must be a list of https origins");
+  return list.map((u) => {
+    const o = typeof u === "string" ? originOf(u) : null;
+    if (!o || !o.startsWith("https://") || o !== u.replace(/\/$/, "")) throw new Error(`web.frameSources: ${String(u)} is not an https origin`);
+    return o;
+  });
 }
 
 function originOf(url) {
@@ -111,7 +129,7 @@ export async function buildWeb(options = {}) {
   const extra = [];
   const base = originOf(config.settings.baseUrl ?? "");
   if (base) extra.push(base);
-  const csp = contentSecurityPolicy(extra);
+  const csp = contentSecurityPolicy(extra, frameSources(config.web.frameSources));
   // The entry page's package (and what it imports) loads beside the main chunk.
   const early = [...outputs.main.imports, ...(outputs.pages ? [outputs.pages.file, ...outputs.pages.imports] : [])];
   const preload = [...new Set(early)].map((f) => `<link rel="modulepreload" href="./${f}">`).join("\n    ");

@@ -12,7 +12,7 @@ export const USED = [
   "circle-plus", "circle-x", "clipboard-list", "ellipsis", "funnel", "headset", "heart", "house", "image-plus",
   "info", "keyboard", "map-pin", "mars", "menu", "message-circle", "message-square-more", "mic", "minus", "pause",
   "pencil", "phone", "play", "plus", "receipt-text", "search", "settings", "share-2", "shield-check", "smile",
-  "star", "thumbs-up", "user-round", "venus", "wallet", "x", "clock",
+  "star", "thumbs-up", "user-round", "venus", "wallet", "x", "clock", "loader-circle",
 ];
 
 const require = createRequire(import.meta.url);

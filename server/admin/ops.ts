@@ -2,6 +2,7 @@
 // applications, real-name verifications, refunds, withdrawals, order moves
 // and bans. Shared by the admin CLI and the loopback admin endpoint.
 import type { Ctx } from "../context.ts";
+import { decideWithdrawal, WITHDRAW_PAID, WITHDRAW_REJECTED } from "../domain/guideMoney.ts";
 import { closeUnpaid, completeTrip, sweepOrders } from "../domain/orders.ts";
 import { approveRefund, rejectRefund } from "../domain/refunds.ts";
 import { bad, notFound } from "../http/errors.ts";
@@ -41,21 +42,6 @@ function applyToGuide(ctx: Ctx, userId: number): void {
 function decideRecord(ctx: Ctx, table: "guide_applications" | "verifications", userId: number, status: 1 | -1, remark: string): void {
   const r = ctx.db.run(`UPDATE ${table} SET status = ?, remark = ?, updated_at = ? WHERE user_id = ?`, status, remark, ctx.time.now(), userId);
   if (!r.changes) throw notFound("记录不存在");
-}
-
-function walletEntry(ctx: Ctx, guideId: number, type: 1 | 2, amount: number, remark: string, explains: string, withdrawId: number): void {
-  const last = ctx.db.value<number>("SELECT money FROM guides WHERE user_id = ?", guideId) ?? 0;
-  ctx.db.run(
-    "INSERT INTO wallet_entries (guide_id, type, amount_type, amount, amount_last, remark, explains, withdraw_id, created_at) VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?)",
-    guideId,
-    type,
-    amount,
-    last,
-    remark,
-    explains,
-    withdrawId,
-    ctx.time.now(),
-  );
 }
 
 export const ADMIN_OPS: AdminOp[] = [
@@ -109,22 +95,20 @@ export const ADMIN_OPS: AdminOp[] = [
     name: "withdraw/decide",
     args: ["withdrawId", "status", "remark"],
     help: "move a withdrawal: 1 paying out, 2 paid, 3 rejected (the amount returns to the balance)",
-    run(ctx, p) {
-      const w = ctx.db.get<{ id: number; guide_id: number; status: number; total_amount: number }>("SELECT id, guide_id, status, total_amount FROM withdrawals WHERE id = ?", id(p, "withdrawId", "提现编号"));
-      if (!w) throw notFound("提现记录不存在");
-      const to = int(p, "status", "状态", { min: 1, max: 3 });
-      const allowed: Record<number, number[]> = { 0: [1, 2, 3], 1: [2, 3] };
-      if (!(allowed[w.status] ?? []).includes(to)) throw bad("该提现当前状态不能变更");
-      const remark = text(p, "remark", "备注", { max: 200 });
-      const now = ctx.time.now();
-      ctx.db.tx(() => {
-        ctx.db.run("UPDATE withdrawals SET status = ?, remark = ?, updated_at = ? WHERE id = ?", to, remark, now, w.id);
-        if (to === 3) {
-          ctx.db.run("UPDATE guides SET money = money + ?, updated_at = ? WHERE user_id = ?", w.total_amount, now, w.guide_id);
-          walletEntry(ctx, w.guide_id, 1, w.total_amount, "提现驳回退回", remark, w.id);
-        }
-      });
-    },
+    run: (ctx, p) => decideWithdrawal(ctx, id(p, "withdrawId", "提现编号"), int(p, "status", "状态", { min: 1, max: 3 }), text(p, "remark", "备注", { max: 200 })),
+  },
+  {
+    name: "withdraw/pay",
+    args: ["withdrawId"],
+    help: "mark a withdrawal paid out",
+    run: (ctx, p) => decideWithdrawal(ctx, id(p, "withdrawId", "提现编号"), WITHDRAW_PAID, ""),
+  },
+  {
+    name: "withdraw/reject",
+    args: ["withdrawId", "remark"],
+    optional: ["remark"],
+    help: "reject a withdrawal: the amount returns to the balance with its own wallet entry",
+    run: (ctx, p) => decideWithdrawal(ctx, id(p, "withdrawId", "提现编号"), WITHDRAW_REJECTED, text(p, "remark", "驳回理由", { max: 200, def: "提现驳回" })),
   },
   {
     name: "order/move",

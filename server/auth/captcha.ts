@@ -23,9 +23,13 @@ export class Captchas {
     let code = "";
     for (let i = 0; i < 4; i++) code += CAPTCHA_CHARS[randomInt(0, CAPTCHA_CHARS.length)];
     const now = this.time.now();
-    this.db.run("DELETE FROM captchas WHERE expires_at < ?", now);
     this.db.run("INSERT INTO captchas (key, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?)", key, this.hash(key, code), now + this.settings.captcha.ttlSeconds * 1000, now);
     return { key, image: `data:image/png;base64,${draw(code).toString("base64")}` };
+  }
+
+  /** Expired captchas go (on the sweep timer, not on every draw). */
+  purgeExpired(): void {
+    this.db.run("DELETE FROM captchas WHERE expires_at < ?", this.time.now());
   }
 
   /** True when the answer is right; the captcha is gone afterwards either way. */
@@ -39,9 +43,31 @@ export class Captchas {
   }
 }
 
+/**
+ * The noise of one picture: a fast generator seeded from the secure source.
+ * The characters come from the secure source itself; the noise only has to
+ * differ between pictures, and drawing it this way keeps a captcha cheap.
+ */
+function noise(): (a: number, b: number) => number {
+  const seed = randomBytes(16);
+  let x = seed.readUInt32LE(0) | 1;
+  let y = seed.readUInt32LE(4) | 2;
+  let z = seed.readUInt32LE(8) | 4;
+  let w = seed.readUInt32LE(12) | 8;
+  return (a, b) => {
+    // xorshift128
+    const t = x ^ (x << 11);
+    x = y;
+    y = z;
+    z = w;
+    w = (w ^ (w >>> 19) ^ (t ^ (t >>> 8))) >>> 0;
+    return a + (w % (b - a));
+  };
+}
+
 function draw(code: string): Buffer {
   const c = new Canvas(150, 50, [240, 244, 250]);
-  const rnd = (a: number, b: number) => randomInt(a, b);
+  const rnd = noise();
   for (let i = 0; i < 300; i++) c.set(rnd(0, 150), rnd(0, 50), [rnd(150, 230), rnd(150, 230), rnd(150, 230)]);
   for (let i = 0; i < 4; i++) c.line(rnd(0, 40), rnd(0, 50), rnd(110, 150), rnd(0, 50), [rnd(120, 200), rnd(120, 200), rnd(120, 200)]);
   [...code].forEach((ch, i) => {
@@ -56,5 +82,5 @@ function draw(code: string): Buffer {
     });
   });
   for (let i = 0; i < 2; i++) c.line(0, rnd(10, 40), 150, rnd(10, 40), [rnd(80, 160), rnd(80, 160), rnd(80, 160)]);
-  return c.png();
+  return c.png(1);
 }

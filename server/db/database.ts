@@ -1,6 +1,12 @@
 // The database: one SQLite file in WAL mode, opened once per process, with
 // its statements prepared once and kept. Every statement takes its values
 // as bound parameters; no value is ever pasted into SQL text.
+//
+// Every commit is synchronous (FULL): a reply that says a write was done
+// survives a crash of the machine, not only of the process. A write that
+// finds the file locked by another connection waits a short moment only
+// (`busyWaitMs`), so the event loop never stalls behind a lock held
+// elsewhere; the HTTP side retries such a request later (see `isBusy`).
 import BetterSqlite3 from "better-sqlite3";
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
@@ -13,14 +19,16 @@ export class Db {
   readonly raw: BetterSqlite3.Database;
   private cache = new Map<string, Statement>();
 
-  constructor(file: string) {
+  constructor(file: string, opts: { busyWaitMs?: number } = {}) {
     if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
     this.raw = new BetterSqlite3(file);
-    this.raw.pragma("journal_mode = WAL");
-    this.raw.pragma("synchronous = NORMAL");
-    this.raw.pragma("foreign_keys = ON");
+    // Opening and migrating may meet a lock held by another process: wait for it here, once.
     this.raw.pragma("busy_timeout = 5000");
+    this.raw.pragma("journal_mode = WAL");
+    this.raw.pragma("synchronous = FULL");
+    this.raw.pragma("foreign_keys = ON");
     migrate(this.raw);
+    this.raw.pragma(`busy_timeout = ${Math.max(0, Math.floor(opts.busyWaitMs ?? 5000))}`);
   }
 
   private stmt(sql: string): Statement {
@@ -47,6 +55,12 @@ export class Db {
   }
 
   private writes = 0;
+
+  /** Grows with every statement of this connection that changed rows. */
+  get writeCount(): number {
+    return this.writes;
+  }
+
   private external = 0;
   private externalAt = -Infinity;
 
@@ -72,6 +86,12 @@ export class Db {
   /** Run `fn` in one transaction (immediate, so two writers never interleave). */
   tx<T>(fn: () => T): T {
     return this.raw.transaction(fn).immediate();
+  }
+
+  /** Another connection holds the write lock (the error a short busy wait ends in). */
+  static isBusy(e: unknown): boolean {
+    const code = (e as { code?: unknown } | null)?.code;
+    return typeof code === "string" && code.startsWith("SQLITE_BUSY");
   }
 
   close(): void {

@@ -1,6 +1,7 @@
 // Versioned migrations: each runs once, in order, in its own transaction,
 // and is recorded in schema_migrations. New versions are appended, never edited.
 import type BetterSqlite3 from "better-sqlite3";
+import { SCHEMA_HARDENING } from "./schema-hardening.ts";
 import { SCHEMA_REFUNDS } from "./schema-refunds.ts";
 import { SCHEMA_V1 } from "./schema.ts";
 
@@ -18,6 +19,7 @@ export const MIGRATIONS: Migration[] = [
     up: SCHEMA_V1 + "\nINSERT INTO sqlite_sequence (name, seq) VALUES ('users', 100000);\n",
   },
   { version: 10, name: "one open refund per order, refunds paid back", up: SCHEMA_REFUNDS },
+  { version: 50, name: "refresh-token families, limit indexes", up: SCHEMA_HARDENING },
 ];
 
 export function migrate(db: BetterSqlite3.Database): number {

@@ -248,6 +248,10 @@ export function createOrder(ctx: Ctx, userId: number, n: NewOrder): number {
       if (move(ctx, id, 0, -1)) releaseDays(db, id);
     }
     if (stale.length) ctx.log.info("unpaid order replaced by a new attempt", { orders: stale.map((o) => o.id) });
+    // Unpaid orders hold their days until they close: a traveller holds only a few at once.
+    const { maxUnpaid } = ctx.settings.orders;
+    const unpaid = db.value<number>("SELECT count(*) FROM orders WHERE user_id = ? AND order_status = 0", userId) ?? 0;
+    if (unpaid >= maxUnpaid) throw bad(`您有${unpaid}笔订单尚未支付，请先支付或取消后再预订`);
     const r = db.run(
       `INSERT INTO orders (order_no, user_id, guide_id, goods_id, area_id, price_id, goods_name, goods_img, goods_unit, goods_user_num,
         unit_base_price, unit_hike_price, area_name, begin_time, end_time, order_base_num, order_hike_num, order_base_price,

@@ -5,6 +5,7 @@ import { createHmac, randomInt, timingSafeEqual } from "node:crypto";
 import { formatCents } from "../../src/utils/money.ts";
 import type { Ctx } from "../context.ts";
 import { bad } from "../http/errors.ts";
+import { settleLateExtra } from "./guideMoney.ts";
 import { orderFor } from "./orders.ts";
 
 export type PayKind = "order" | "extra";
@@ -98,6 +99,8 @@ export function confirmPayment(ctx: Ctx, text: string): Confirmation {
     const now = ctx.time.now();
     if (markPaid(ctx, p.order_id, p.kind, p.pay_type)) {
       ctx.db.run("UPDATE payments SET status = 1, paid_at = ? WHERE id = ?", now, p.id);
+      // a fee added just after the trip ended is paid after the trip was settled
+      if (p.kind === "extra") settleLateExtra(ctx, p.order_id);
       return out("paid");
     }
     // The order was paid by another attempt or closed meanwhile: keep the money on record for a refund.

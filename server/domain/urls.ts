@@ -3,7 +3,8 @@
 // full addresses under the public base, so stored data survives a new port.
 import { bad } from "../http/errors.ts";
 
-const OWN = /^\/(static|files)\/[A-Za-z0-9._\-/]+$/;
+/** A file this server issued: an upload under its generated name, or a picture it ships. */
+const OWN = /^\/(?:files\/\d{6}\/[0-9a-f]{32}\.[a-z0-9]{2,4}|static\/[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*\.[A-Za-z0-9]{2,5})$/;
 
 export function publicUrl(stored: unknown, base: string): string {
   if (typeof stored !== "string" || !stored) return "";
@@ -37,13 +38,16 @@ export function publicHtml(html: unknown, base: string): string {
   return html.replace(/(\s(?:src|href)=")\/(static|files)\//g, `$1${base}/$2/`);
 }
 
-/** An address sent by a client: this server's own files are kept as site paths; other http(s) addresses as they are. */
+/**
+ * An address sent by a client for a stored picture, video or sound: only a
+ * file this server issued is taken, kept as its site path. An address
+ * elsewhere would let whoever runs that site see everyone who looks at it.
+ */
 export function storedUrl(value: string, base: string, label: string): string {
   if (!value) return "";
   let v = value.trim();
   if (v.startsWith(base + "/")) v = v.slice(base.length);
-  if (OWN.test(v) && !v.includes("..")) return v;
-  if (v.length <= 500 && /^https?:\/\/[^\s"'<>]+$/i.test(v)) return v;
+  if (OWN.test(v)) return v;
   throw bad(`${label}地址无效`);
 }
 

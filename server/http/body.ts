@@ -70,11 +70,22 @@ export function parseQuery(search: string): Record<string, string> {
   return out;
 }
 
+const utf8 = new TextDecoder("utf-8", { fatal: true });
+
+/** A body as text; bytes that are not UTF-8 are refused, never replaced. */
+export function decodeText(body: Buffer): string {
+  try {
+    return utf8.decode(body);
+  } catch {
+    throw bad("请求内容不是有效的UTF-8文本");
+  }
+}
+
 /** Decode a body by its content type; an empty body is an empty record. */
 export function decodeBody(contentType: string, body: Buffer): Record<string, unknown> {
   if (!body.length) return {};
   const type = contentType.toLowerCase();
-  const text = body.toString("utf8");
+  const text = decodeText(body);
   if (type.includes("json")) {
     let parsed: unknown;
     try {

@@ -7,6 +7,9 @@ import { bad } from "./errors.ts";
 
 export type Params = Record<string, unknown>;
 
+/** Half of a UTF-16 pair without its other half: no character at all, and SQLite would store it as U+FFFD. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
 const absent = (v: unknown) => v === undefined || v === null || v === "";
 
 function scalar(v: unknown, label: string): string {
@@ -67,7 +70,7 @@ export function text(p: Params, name: string, label: string, opts: { max: number
   const s = scalar(v, label).trim();
   if (opts.required && !s) throw bad(`请输入${label}`);
   if ([...s].length > opts.max) throw bad(`${label}不能超过${opts.max}个字符`);
-  if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f]/.test(s)) throw bad(`${label}含有无效字符`);
+  if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f]/.test(s) || LONE_SURROGATE.test(s)) throw bad(`${label}含有无效字符`);
   return s;
 }
 

@@ -32,7 +32,9 @@ export interface Route {
   path: string;
   auth: AuthMode;
   handler: (req: ApiRequest) => unknown;
-  /** Multipart upload body. */
+  /** Runs once the caller is known, before the body is read (a refusal here costs no upload). */
+  before?: (req: ApiRequest) => void;
+  /** Multipart upload body, streamed to a temporary file (`file.path`, removed after the reply). */
   upload?: boolean;
   /** The body is read as plain text (the payment provider's notification). */
   rawText?: boolean;

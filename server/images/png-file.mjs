@@ -28,8 +28,12 @@ function chunk(type, data) {
   return Buffer.concat([len, body, crc]);
 }
 
-/** A PNG file of `pixels` (width × height × channels bytes; 3 = RGB, 4 = RGBA). */
-export function encodePng(width, height, pixels, channels = 4) {
+/**
+ * A PNG file of `pixels` (width × height × channels bytes; 3 = RGB, 4 = RGBA).
+ * `level` is the deflate effort (9, the smallest file, by default; pictures
+ * made per request pass a low one: on noisy pixels 9 costs ten times more).
+ */
+export function encodePng(width, height, pixels, channels = 4, level = 9) {
   const stride = width * channels;
   const raw = Buffer.alloc((stride + 1) * height);
   for (let y = 0; y < height; y++) {
@@ -49,7 +53,7 @@ export function encodePng(width, height, pixels, channels = 4) {
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk("IHDR", ihdr),
-    chunk("IDAT", deflateSync(raw, { level: 9 })),
+    chunk("IDAT", deflateSync(raw, { level })),
     chunk("IEND", Buffer.alloc(0)),
   ]);
 }

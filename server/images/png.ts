@@ -55,7 +55,8 @@ export class Canvas {
     }
   }
 
-  png(): Buffer {
-    return encodePng(this.width, this.height, this.data, 3);
+  /** The picture as a PNG file; `level` is the deflate effort (see encodePng). */
+  png(level = 9): Buffer {
+    return encodePng(this.width, this.height, this.data, 3, level);
   }
 }

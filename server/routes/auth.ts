@@ -63,10 +63,11 @@ export function authRoutes(ctx: Ctx): Route[] {
         }
         if (grant === "refresh_token") {
           const refresh = text(p, "refresh_token", "刷新令牌", { max: 200, required: true });
-          const owner = tokens.verifyRefresh(refresh);
-          const user = owner ? userById(db, owner.userId) : undefined;
-          if (!owner || !user) throw unauthorized("登录已过期，请重新登录");
-          return tokenRecord(user, tokens.issue({ userId: owner.userId, userType: owner.userType }, client.id, refresh), owner.userType);
+          // The token is used up; the reply carries the next one, for the client that asked.
+          const turned = tokens.rotate(refresh, client);
+          const user = turned ? userById(db, turned.owner.userId) : undefined;
+          if (!turned || !user) throw unauthorized("登录已过期，请重新登录");
+          return tokenRecord(user, turned.issued, client.userType);
         }
         throw bad("不支持的登录方式");
       },
@@ -86,7 +87,10 @@ export function authRoutes(ctx: Ctx): Route[] {
       method: "GET",
       path: "/server-auth/oauth/captcha",
       auth: "none",
-      handler: () => ctx.captchas.create(),
+      handler(req) {
+        ctx.rate.enforce("captcha", req.ip, ctx.settings.captcha.perMinute, 60_000, "图形验证码获取过于频繁，请稍后再试");
+        return ctx.captchas.create();
+      },
     },
   ];
 }

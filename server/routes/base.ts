@@ -127,6 +127,7 @@ export function baseRoutes(ctx: Ctx): Route[] {
         if (!FEEDBACK_TYPES.includes(type)) throw bad("请选择类型");
         const content = text(p, "content", "详细描述", { max: 300, required: true });
         const img = storedList(text(p, "img", "图片", { max: 3000 }), ctx.base(), "图片", 5);
+        ctx.rate.enforce("feedback", req.ip, ctx.settings.feedback.perHour, 3_600_000, "反馈提交过于频繁，请稍后再试");
         db.run(
           "INSERT INTO feedback (user_id, type, content, img, user_name, user_mobile, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
           req.auth?.userId ?? null,

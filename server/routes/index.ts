@@ -8,6 +8,9 @@ import { authRoutes } from "./auth.ts";
 import { baseRoutes } from "./base.ts";
 import { devRoutes } from "./dev.ts";
 import { guideRoutes } from "./guides.ts";
+import { guideMoneyRoutes } from "./guideMoney.ts";
+import { guideOrderRoutes } from "./guideOrders.ts";
+import { guideProfileRoutes } from "./guideProfile.ts";
 import { guideSideRoutes } from "./guideSide.ts";
 import { orderRoutes } from "./orders.ts";
 import { payRoutes } from "./pay.ts";
@@ -18,7 +21,7 @@ import { userRoutes } from "./user.ts";
 
 export function buildRouter(ctx: Ctx): Router {
   const r = new Router();
-  for (const group of [authRoutes, userRoutes, accountRoutes, baseRoutes, areaRoutes, guideRoutes, orderRoutes, refundRoutes, reviewRoutes, payRoutes, uploadRoutes, guideSideRoutes, devRoutes, adminRoutes]) {
+  for (const group of [authRoutes, userRoutes, accountRoutes, baseRoutes, areaRoutes, guideRoutes, orderRoutes, refundRoutes, reviewRoutes, payRoutes, uploadRoutes, guideSideRoutes, guideOrderRoutes, guideMoneyRoutes, guideProfileRoutes, devRoutes, adminRoutes]) {
     r.add(group(ctx));
   }
   return r;

@@ -27,6 +27,8 @@ export function orderRoutes(ctx: Ctx): Route[] {
       auth: "user",
       handler(req) {
         const p = req.params;
+        // Unpaid orders past their time close first, so they do not count against the unpaid limit.
+        ctx.sweep();
         // Prices, totals and states are never read from the body.
         const orderId = createOrder(ctx, me(req), {
           areaId: id(p, "areaId", "地区编号"),

@@ -23,20 +23,54 @@ describe("sign-in and tokens", () => {
     assert.ok(stored.every((r) => r.hash !== first.access_token && r.hash !== first.refresh_token), "tokens are stored hashed");
   });
 
-  test("refresh gives a new access token, keeps the refresh token, and survives the access token's expiry", async () => {
+  const refresh = (token: string, client = WAP) => s.call("POST", "/server-auth/oauth/token", { client, form: { refresh_token: token, grant_type: "refresh_token" } });
+
+  test("a refresh rotates: the reply carries a new refresh token, the old one stops working, and the new one outlives the access token", async () => {
     const t = await s.signIn("+8613811113333");
     s.advance(601_000);
-    const expired = await s.get("/server-user/wap/user/info", {}, { token: t.access_token });
-    assert.equal(expired.body.code, 401);
-    const r = await s.call("POST", "/server-auth/oauth/token", { form: { refresh_token: t.refresh_token, grant_type: "refresh_token" } });
+    assert.equal((await s.get("/server-user/wap/user/info", {}, { token: t.access_token })).body.code, 401);
+    const r = await refresh(t.refresh_token);
     assert.equal(r.body.code, 200);
-    assert.equal(r.body.data.refresh_token, t.refresh_token);
+    assert.notEqual(r.body.data.refresh_token, t.refresh_token);
     assert.equal(r.body.data.user_id, t.user_id);
-    const ok = await s.get("/server-user/wap/user/info", {}, { token: r.body.data.access_token });
-    assert.equal(ok.body.code, 200);
+    assert.equal((await s.get("/server-user/wap/user/info", {}, { token: r.body.data.access_token })).body.code, 200);
+    const next = await refresh(r.body.data.refresh_token);
+    assert.equal(next.body.code, 200);
     s.advance(86_401_000);
-    const dead = await s.call("POST", "/server-auth/oauth/token", { form: { refresh_token: t.refresh_token, grant_type: "refresh_token" } });
-    assert.equal(dead.body.code, 401);
+    assert.equal((await refresh(next.body.data.refresh_token)).body.code, 401, "refresh tokens expire");
+  });
+
+  test("a used refresh token presented again revokes its whole family, access tokens too; other sign-ins keep theirs", async () => {
+    const stolen = await s.signIn("+8613811113344");
+    const other = await s.signIn("+8613811113344");
+    const good = (await refresh(stolen.refresh_token)).body.data;
+    const replay = await refresh(stolen.refresh_token);
+    assert.equal(replay.body.code, 401);
+    assert.equal(replay.body.msg, "登录已过期，请重新登录");
+    assert.equal((await refresh(good.refresh_token)).body.code, 401, "the rotated token of the family is revoked");
+    assert.equal((await s.get("/server-user/wap/user/info", {}, { token: good.access_token })).body.code, 401);
+    assert.equal((await s.get("/server-user/wap/user/info", {}, { token: other.access_token })).body.code, 200);
+    assert.equal((await refresh(other.refresh_token)).body.code, 200);
+  });
+
+  test("a refresh answers for the client that presents it, never above the token's kind: a guide's refresh token through the traveller client gives traveller tokens", async () => {
+    const g = await s.signIn(DEMO_GUIDE, "guide");
+    const asGuide = await s.get("/server-biz/wap-guide/order/count", {}, { token: g.access_token, userType: "wap" });
+    assert.equal(asGuide.body.code, 200, "the guide client's token is a guide token");
+    const r = await refresh(g.refresh_token, WAP);
+    assert.equal(r.body.code, 200);
+    assert.equal(r.body.data.user_type, "wap");
+    const plain = await s.get("/server-biz/wap-guide/order/count", {}, { token: r.body.data.access_token, userType: "wap" });
+    assert.equal(plain.body.code, 403, "not a guide token");
+    // The app's guide refresh then asks for the guide token with that traveller token.
+    const guideToken = await s.get("/server-user/wap/user/guide/token", { userType: "guide" }, { token: r.body.data.access_token });
+    assert.equal(guideToken.body.code, 200);
+    // Never the other way: a traveller refresh token is no way to a guide token.
+    assert.equal((await refresh(r.body.data.refresh_token, GUIDE)).body.code, 401);
+    const still = await refresh(r.body.data.refresh_token, WAP);
+    assert.equal(still.body.code, 200, "the refused attempt did not use the token up");
+    const guideAgain = await refresh((await s.signIn(DEMO_GUIDE, "guide")).refresh_token, GUIDE);
+    assert.equal(guideAgain.body.data.user_type, "guide");
   });
 
   test("the token endpoint checks the client credential", async () => {

@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
-import { DEMO_TRAVELLER, TestServer } from "./helpers.ts";
 import { MIGRATIONS } from "../db/migrations.ts";
+import { DEMO_TRAVELLER, TestServer } from "./helpers.ts";
 
 const PROTOCOL_CODES = ["user_agreement", "privacy_agreement", "product_notice", "real_name_protocol", "cancellation", "applyForMasterAgreement", "about", "permissions", "cooperation", "priceText", "size"];
 

@@ -1,7 +1,7 @@
 // Test support: the real server on an ephemeral port with a temporary data
 // folder and a clock the test can move, and a small client that speaks like
 // the app's channels (client credential, `token` header, User-Type).
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { dateKey } from "../../src/utils/date.ts";
@@ -44,6 +44,8 @@ export class TestServer {
 
   static async start(settings: SettingsOverrides = {}, options: Partial<StartOptions> = {}): Promise<TestServer> {
     const dir = mkdtempSync(join(tmpdir(), "veltora-test-"));
+    // The folder's admin token is known to the test (and to the admin CLI run on the folder); the keys are generated.
+    writeFileSync(join(dir, "secrets.json"), JSON.stringify({ adminToken: ADMIN_TOKEN }), { mode: 0o600 });
     const t = new TestServer(dir, null);
     await t.boot(settings, options);
     return t;
@@ -69,9 +71,9 @@ export class TestServer {
       log,
       settings: {
         logRequests: false,
-        adminToken: ADMIN_TOKEN,
         ...settings,
         sms: { perIpPerHour: 10_000, ...settings.sms },
+        orders: { maxUnpaid: 1000, ...settings.orders },
       },
     });
   }

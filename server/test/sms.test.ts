@@ -1,9 +1,9 @@
 import assert from "node:assert/strict";
 import { createHmac } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import { TestServer } from "./helpers.ts";
-
-const DEV_CODE_KEY = "dev-code-hash-key-change-me-0001";
 
 describe("SMS codes and captcha", () => {
   let s: TestServer;
@@ -87,7 +87,8 @@ describe("SMS codes and captcha", () => {
 
     // A captcha whose answer the test knows.
     const key = "ab".repeat(16);
-    const hash = createHmac("sha256", DEV_CODE_KEY).update(`captcha|${key}|K7PX`).digest("hex");
+    const codeKey = JSON.parse(readFileSync(join(s.dir, "secrets.json"), "utf8")).keys.codeHash as string;
+    const hash = createHmac("sha256", codeKey).update(`captcha|${key}|K7PX`).digest("hex");
     await s.sql("INSERT INTO captchas (key, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?)", key, hash, Date.now() + 30 * 86_400_000, Date.now());
 
     const m = "+8613922220005";

@@ -10,7 +10,7 @@ export function frameOf(app: AppContext, entry: StackEntry, depth: number): UINo
   const page = entry.page;
   const tree = safeView(app, entry);
   if (entry.record.bar !== "system") return view({ style: "frame custom-bar" }, tree);
-  const tb = entry.record.flags?.titleButton;
+  const tb = page.titleButtonHidden ? undefined : entry.record.flags?.titleButton;
   const bar = view(
     { style: "system-bar", key: "system-bar" },
     depth > 1 ? icon("返回", () => app.router.back(), { style: "bar-back" }) : null,

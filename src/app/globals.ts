@@ -9,6 +9,7 @@ import { createApi } from "../utils/api.ts";
 import { createGuideApi } from "../utils/guideApi.ts";
 import { createUtil } from "../utils/util.ts";
 import { onUnauthorized } from "../utils/unauthorized.ts";
+import { timOf } from "../utils/tim.ts";
 
 export function createApp(host: Host, settings?: Partial<Settings>): AppContext {
   const app = {
@@ -23,5 +24,7 @@ export function createApp(host: Host, settings?: Partial<Settings>): AppContext 
   app.store = createStore(createRootModule(app) as unknown as ModuleDef, app.changed, host.log);
   // A 401 reply on any channel starts the store's token refresh.
   onUnauthorized(app, () => app.store.dispatch("apiRefreshToken"));
+  // The IM client's events feed the store from the start.
+  timOf(app);
   return app;
 }

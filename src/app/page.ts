@@ -18,6 +18,8 @@ export abstract class Page<S extends object = Record<string, unknown>> {
   _opener: Events = {};
   /** @internal set by the router */
   _title = "";
+  /** The title-bar button of the route is not drawn while this is set. */
+  titleButtonHidden = false;
 
   constructor(readonly app: AppContext) {}
 

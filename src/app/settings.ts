@@ -15,12 +15,6 @@ export interface Settings {
   imSdkAppId: number;
   /** Push app key (64 letters and digits). */
   pushAppKey: string;
-  /** IM REST base address for the offline-push request. */
-  imRestBase: string;
-  /** IM administrator account name. */
-  imAdminAccount: string;
-  /** IM administrator signature. */
-  imAdminSig: string;
   /** Base address of the emoji images. */
   emojiUrl: string;
   /** Shown on the feedback page. */
@@ -53,9 +47,6 @@ export const DEV_SETTINGS: Settings = {
   guideClientCredential: b64("veltora_guide:devguidesecret000001"),
   imSdkAppId: 1400000001,
   pushAppKey: "devpushappkey000000000000000000000000000000000000000000000000001",
-  imRestBase: "http://127.0.0.1:8787/im",
-  imAdminAccount: "administrator",
-  imAdminSig: "dev-admin-signature",
   emojiUrl: "http://127.0.0.1:8787/static/emoji/",
   reportEmail: "report@veltora.example",
   reportPhone: "400-000-0000",

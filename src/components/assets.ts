@@ -10,6 +10,9 @@ export const DEFAULT_SERVICE_PICTURE = "/static/images/service-default.png";
 /** Header of the destinations page. */
 export const DESTINATIONS_HEADER = "/static/images/destinations-header.png";
 
+/** Avatar of the platform's customer service on the conversation list. */
+export const SERVICE_AVATAR = "/static/chat/service.png";
+
 export const ICONS = {
   male: "/static/icons/male.png",
   female: "/static/icons/female.png",
@@ -20,3 +23,6 @@ export const ICONS = {
   good: "/static/icons/verdict-good.png",
   other: "/static/icons/verdict-other.png",
 } as const;
+
+/** A traveller without an avatar, on the guide's screens. */
+export const DEFAULT_AVATAR = "/static/images/avatar-default.png";

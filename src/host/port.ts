@@ -126,7 +126,10 @@ export type PickResult = { ok: true; paths: string[] } | { ok: false; errMsg: st
 
 export interface VideoPickOptions {
   sourceType?: ("album" | "camera")[];
+  /** Seconds a camera recording may last. */
   maxDuration?: number;
+  /** The camera a recording starts with. */
+  camera?: "back" | "front";
   compressed?: boolean;
 }
 
@@ -136,8 +139,11 @@ export type VideoPickResult =
 
 export interface CropOptions {
   src: string;
+  /** The output picture's size in px; the frame has these proportions. */
   width: number;
   height: number;
+  /** Corner radius of the frame in px of the output (0 or absent: square corners). */
+  radius?: number;
 }
 
 export type CropResult = { ok: true; path: string } | { ok: false; errMsg: string };
@@ -240,25 +246,191 @@ export interface FaceHost {
   verify(params: Record<string, unknown>): Promise<FaceResult>;
 }
 
-export type ImLoginResult = { ok: true; data: { userID: string; a2Key?: string } } | { ok: false; errMsg: string };
+// ---- The IM client ----
+//
+// One client for the whole app (one-to-one chats only). The client hands out
+// message and conversation records and later changes those very objects in
+// place (a message's `status` after a send, `isRevoked`, `isPeerRead`, and
+// the addresses of uploaded files); the app keeps the records it is given
+// and never copies them, so such changes show at once.
+//
+// Every operation resolves with `{ ok: true, data }` (or `{ ok: true }` where
+// nothing is answered) or `{ ok: false, errMsg }`; a host should not reject,
+// but the app copes with a rejection as with a failure record. Records a
+// client hands out may lack fields or carry wrong types: the app checks every
+// field it reads.
+//
+// Operations (argument shapes as the app passes them):
+//   login(userID, userSig)                → { userID, a2Key? }
+//   logout()                              → nothing (the client reports "not-ready")
+//   history({ conversationID, count, nextReqMessageID? })
+//                                         → { messageList (oldest first), nextReqMessageID
+//                                             (ID of the oldest answered), isCompleted }
+//   markRead(conversationID)              → nothing
+//   conversationProfile(conversationID)   → { conversation }
+//   deleteConversation(conversationID)    → nothing (the client then reports the new list)
+//   create(kind, { to, conversationType: "C2C", payload, cloudCustomData? })
+//                                         → the new record: flow "out", from = the user,
+//                                           status "unSend", time now, nick/avatar of the
+//                                           own profile, type by kind, payload as given:
+//       "text"   { text }
+//       "audio"  { url: local file path, second }      (the client uploads the file on send)
+//       "video"  { videoUrl: local file path, snapshotUrl: "", thumbWidth, thumbHeight }
+//       "custom" { data, description, extension }      (order card: data "order")
+//   send(message), resend(message)        → { message } (status becomes "success" or "fail")
+//   revoke(message)                       → { message } (isRevoked true)
+//   deleteMessages(messages)              → nothing
+//   getBlacklist()                        → list of blocked user ids
+//   addBlacklist([userID]), removeBlacklist([userID])
+//                                         → nothing
+//   userProfiles([userID])                → list of { userID, nick, avatar }
+//   updateProfile({ avatar, nick? })      → nothing
+//
+// Events (`on`): "ready" / "not-ready"; "message-received" with the new
+// records (any conversation, in order); "message-revoked" and "message-read"
+// (read by the peer) with the records the client has just changed;
+// "conversation-list" with the whole conversation list; "error" (ignored).
 
-export type ImEvent = { type: "ready" } | { type: "not-ready" } | { type: string; data?: unknown };
+export type ImFailure = { ok: false; errMsg: string };
+export type ImResult<T> = { ok: true; data: T } | ImFailure;
+export type ImDone = { ok: true } | ImFailure;
 
-/** The hosted IM service's client, as the app uses it. The messaging layer extends it. */
+export type ImLoginResult = ImResult<{ userID: string; a2Key?: string }>;
+
+/** Element type tags of message records. */
+export type ImElemType =
+  | "TIMTextElem"
+  | "TIMImageElem"
+  | "TIMSoundElem"
+  | "TIMVideoFileElem"
+  | "TIMCustomElem"
+  | "TIMFaceElem"
+  | "TIMGroupTipElem"
+  | "TIMGroupSystemNoticeElem";
+
+/** A message record as the client hands it out (and later changes it). */
+export interface ImMessage {
+  ID: string;
+  type: ImElemType | string;
+  /** Per type: text `{ text }`; image `{ imageInfoArray: [{ url }…] }`; sound `{ url, second }`;
+   *  video `{ videoUrl, snapshotUrl, thumbWidth, thumbHeight }`; custom `{ data, description, extension }`. */
+  payload: Record<string, unknown>;
+  /** "C2C" + the peer's user id. */
+  conversationID: string;
+  from: string;
+  to: string;
+  flow: "in" | "out";
+  /** Whole seconds since the epoch. */
+  time: number;
+  nick: string;
+  avatar: string;
+  random: number;
+  /** "unSend", "success", "fail" (the app tests the last two). */
+  status: string;
+  isRevoked: boolean;
+  isPeerRead: boolean;
+  /** Free text carried with the message (the order card's JSON). */
+  cloudCustomData: string;
+  [field: string]: unknown;
+}
+
+export interface ImProfile {
+  userID: string;
+  nick: string;
+  avatar: string;
+}
+
+/** A conversation record of the client's conversation list. */
+export interface ImConversation {
+  conversationID: string;
+  /** "C2C" for one-to-one. */
+  type: string;
+  /** The peer's user id. */
+  toAccount: string;
+  unreadCount: number;
+  userProfile: ImProfile;
+  lastMessage: {
+    /** Seconds since the epoch. */
+    lastTime: number;
+    /** The service's one-line summary of the last message. */
+    messageForShow: string;
+    /** Element type tag of the last message. */
+    type: string;
+    [field: string]: unknown;
+  };
+  [field: string]: unknown;
+}
+
+export type ImCreateKind = "text" | "audio" | "video" | "custom";
+
+export interface ImCreateOptions {
+  /** The receiver's user id. */
+  to: string;
+  conversationType: "C2C";
+  payload: Record<string, unknown>;
+  cloudCustomData?: string;
+}
+
+export interface ImHistoryOptions {
+  conversationID: string;
+  count: number;
+  /** Cursor: absent for the newest page. */
+  nextReqMessageID?: string;
+}
+
+export interface ImHistoryPage {
+  messageList: ImMessage[];
+  nextReqMessageID: string;
+  isCompleted: boolean;
+}
+
+export type ImEvent =
+  | { type: "ready" }
+  | { type: "not-ready" }
+  | { type: "message-received"; data: ImMessage[] }
+  | { type: "message-revoked"; data: ImMessage[] }
+  | { type: "message-read"; data: ImMessage[] }
+  | { type: "conversation-list"; data: ImConversation[] }
+  | { type: "error"; errMsg?: string };
+
+/** The hosted IM service's client, as the app uses it. */
 export interface ImHost {
   login(userID: string, userSig: string): Promise<ImLoginResult>;
   logout(): Promise<void>;
-  getBlacklist(): Promise<{ ok: true; data: string[] } | { ok: false; errMsg: string }>;
-  updateMyProfile(profile: Record<string, unknown>): Promise<{ ok: boolean; errMsg?: string }>;
+  history(options: ImHistoryOptions): Promise<ImResult<ImHistoryPage>>;
+  markRead(conversationID: string): Promise<ImDone>;
+  conversationProfile(conversationID: string): Promise<ImResult<{ conversation: ImConversation }>>;
+  deleteConversation(conversationID: string): Promise<ImDone>;
+  create(kind: ImCreateKind, options: ImCreateOptions): Promise<ImResult<ImMessage>>;
+  send(message: ImMessage): Promise<ImResult<{ message: ImMessage }>>;
+  resend(message: ImMessage): Promise<ImResult<{ message: ImMessage }>>;
+  revoke(message: ImMessage): Promise<ImResult<{ message: ImMessage }>>;
+  deleteMessages(messages: ImMessage[]): Promise<ImDone>;
+  getBlacklist(): Promise<ImResult<string[]>>;
+  addBlacklist(userIDList: string[]): Promise<ImDone>;
+  removeBlacklist(userIDList: string[]): Promise<ImDone>;
+  userProfiles(userIDList: string[]): Promise<ImResult<ImProfile[]>>;
+  updateProfile(profile: { avatar?: string; nick?: string }): Promise<ImDone>;
   /** Subscribe to client events; returns the unsubscribe function. */
   on(listener: (event: ImEvent) => void): () => void;
-  /** Further operations of the messaging layer (messages, conversations). */
-  call(operation: string, args: Record<string, unknown>): Promise<{ ok: boolean; data?: unknown; errMsg?: string }>;
+}
+
+/** Push plug-in events: a tapped notification carries its data text. */
+export type PushEvent = { type: "click"; data: string } | { type: "message"; data: unknown } | { type: "revoked"; data: unknown };
+
+export interface PushConfig {
+  /** IM application id. */
+  sdkAppId: number;
+  /** Push app key. */
+  appKey: string;
 }
 
 export interface PushHost {
-  login(userID: string): Promise<{ ok: boolean; errMsg?: string }>;
+  /** Register the device for push under `userID` (the registration id). */
+  login(userID: string, config?: PushConfig): Promise<{ ok: boolean; errMsg?: string }>;
   logout(): Promise<void>;
+  /** Optional: notification events, for hosts with a push plug-in; returns the unsubscribe function. */
+  on?(listener: (event: PushEvent) => void): () => void;
 }
 
 export type TimerId = number;

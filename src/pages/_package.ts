@@ -15,6 +15,9 @@ import SignOutAccountPage from "./my/signOutAccount.ts";
 import MyPage from "./my/index.ts";
 import FeedbackPage from "./my/feedback.ts";
 import AboutPage from "./my/about.ts";
+import ChatIndexPage from "./chat/index.ts";
+import BlackListPage from "./chat/blackList.ts";
+import UserInfoPage from "./chat/userInfo.ts";
 
 export const routes: Record<string, PageClass> = {
   "/pages/index/start": StartPage,
@@ -32,4 +35,7 @@ export const routes: Record<string, PageClass> = {
   "/pages/my/index": MyPage,
   "/pages/my/feedback": FeedbackPage,
   "/pages/my/about": AboutPage,
+  "/pages/chat/index": ChatIndexPage,
+  "/pages/chat/blackList": BlackListPage,
+  "/pages/chat/userInfo": UserInfoPage,
 };

@@ -2,7 +2,7 @@
 // into the persisted keys, with its modules `guide` and `userIM`, and every
 // account-wide operation (login restore, profile and ban check, sign-out,
 // token refresh, counters and the badge, IM login, customer service).
-import { chatUrl } from "../utils/chatRoute.ts";
+import { chatUrl, serviceChatID } from "../utils/chatRoute.ts";
 import type { AppContext } from "../app/context.ts";
 import type { TimerId } from "../host/port.ts";
 import type { ModuleDef } from "./runtime.ts";
@@ -201,15 +201,8 @@ export function createRootModule(app: AppContext): ModuleDef<AppState> {
           void app.router.open(REGISTER_PAGE);
           return;
         }
-        attempt(() => app.api.apiChatConfig({ key: "chat" })).then(
-          (reply) => {
-            let config: unknown;
-            try {
-              config = JSON.parse(textOf(replyData(reply)));
-            } catch {
-              config = null;
-            }
-            const chatID = isRecord(config) ? textOf(config.chatID) : "";
+        attempt(() => serviceChatID(app)).then(
+          (chatID) => {
             if (!chatID) {
               log.warn("[store] chat configuration without chatID");
               return;
@@ -333,9 +326,9 @@ export function createRootModule(app: AppContext): ModuleDef<AppState> {
         app.host.clock.setTimeout(() => {
           const now = stored();
           if (!now) return;
-          const update: Record<string, unknown> = { avatar: now.avatar };
-          if (withNick === 1 || withNick === "1") update.nick = isGuide ? now.name : now.nickName;
-          attempt(() => app.host.im.updateMyProfile(update)).catch((err: unknown) => log.warn("[store] IM profile update failed", err));
+          const update: { avatar: string; nick?: string } = { avatar: textOf(now.avatar) };
+          if (withNick === 1 || withNick === "1") update.nick = textOf(isGuide ? now.name : now.nickName);
+          attempt(() => app.host.im.updateProfile(update)).catch((err: unknown) => log.warn("[store] IM profile update failed", err));
         }, IM_PROFILE_DELAY);
       },
 

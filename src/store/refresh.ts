@@ -58,6 +58,9 @@ export function createRefreshAction(app: AppContext) {
     }
 
     if (wasGuide) {
+      // A refresh token works once: the guide keeps the reply's new one too,
+      // or the next refresh would present a used token and sign everyone out.
+      if (textOf(data.refresh_token)) keys.set("refresh_token", textOf(data.refresh_token));
       keys.set("token", textOf(data.access_token));
       keys.set("guideToken", textOf(data.access_token));
       keys.set("token_type", textOf(data.token_type));

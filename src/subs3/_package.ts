@@ -4,6 +4,7 @@ import { OrderDetailPage } from "./order/detail.ts";
 import { EvaluatePage } from "./order/evaluate.ts";
 import { EvaluateListPage } from "./order/evaluateList.ts";
 import { OrderListPage } from "./order/index.ts";
+import { ChatMessagePage } from "./chat/message.ts";
 import { RefundApplyPage } from "./order/refundApply.ts";
 import { RefundDetailPage } from "./order/refundDetail.ts";
 import { RefundListPage } from "./order/refundList.ts";
@@ -11,6 +12,7 @@ import { RefundListPage } from "./order/refundList.ts";
 export const routes: Record<string, PageClass> = {
   "/subs3/order/index": OrderListPage,
   "/subs3/order/detail": OrderDetailPage,
+  "/subs3/chat/message": ChatMessagePage,
   "/subs3/order/refundApply": RefundApplyPage,
   "/subs3/order/refundList": RefundListPage,
   "/subs3/order/refundDetail": RefundDetailPage,

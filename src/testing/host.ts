@@ -4,8 +4,6 @@ import type {
   FaceHost,
   FaceResult,
   Host,
-  ImEvent,
-  ImHost,
   LoadingOptions,
   LogHost,
   ModalAnswer,
@@ -19,6 +17,7 @@ import type {
   PermissionHost,
   PermissionListener,
   PreviewOptions,
+  PushEvent,
   PushHost,
   StorageHost,
   SystemHost,
@@ -27,6 +26,7 @@ import type {
 } from "../host/port.ts";
 import { FakeClock } from "./clock.ts";
 import { ScriptedServer } from "./server.ts";
+import { FakeIm } from "./im.ts";
 import { ScriptedMedia, type FakeAudio, type PickRequest, type Recording } from "./media.ts";
 
 export type PaymentOutcome = "success" | "fail" | "cancel";
@@ -72,70 +72,6 @@ export class MemoryStorage implements StorageHost {
   }
   keys(): string[] {
     return [...this.map.keys()];
-  }
-}
-
-/** The fake IM service. */
-export class FakeIm implements ImHost {
-  readonly logins: { userID: string; userSig: string }[] = [];
-  logouts = 0;
-  blacklist: string[] = [];
-  readonly profileUpdates: Record<string, unknown>[] = [];
-  /** Every further operation asked of the client, in order. */
-  readonly calls: { operation: string; args: Record<string, unknown> }[] = [];
-  private listeners = new Set<(e: ImEvent) => void>();
-  private loginError: string | null = null;
-  /** Answers of further operations, by operation name. */
-  readonly answers = new Map<string, (args: Record<string, unknown>) => unknown>();
-
-  constructor(private readonly settle: () => Promise<void>) {}
-
-  login(userID: string, userSig: string) {
-    this.logins.push({ userID, userSig });
-    if (this.loginError !== null) {
-      const errMsg = this.loginError;
-      this.loginError = null;
-      return Promise.resolve({ ok: false as const, errMsg });
-    }
-    return Promise.resolve({ ok: true as const, data: { userID, a2Key: `a2-${userID}` } });
-  }
-  logout() {
-    this.logouts++;
-    return Promise.resolve();
-  }
-  getBlacklist() {
-    return Promise.resolve({ ok: true as const, data: [...this.blacklist] });
-  }
-  updateMyProfile(profile: Record<string, unknown>) {
-    this.profileUpdates.push({ ...profile });
-    return Promise.resolve({ ok: true });
-  }
-  on(listener: (e: ImEvent) => void) {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  call(operation: string, args: Record<string, unknown>) {
-    this.calls.push({ operation, args });
-    const answer = this.answers.get(operation);
-    if (!answer) return Promise.resolve({ ok: true });
-    try {
-      return Promise.resolve({ ok: true, data: answer(args) });
-    } catch (err) {
-      return Promise.resolve({ ok: false, errMsg: String(err) });
-    }
-  }
-  /** Fire the client's ready / not-ready event. */
-  async setReady(ready: boolean): Promise<void> {
-    this.emit({ type: ready ? "ready" : "not-ready" });
-    await this.settle();
-  }
-  /** The next log in fails with this text. */
-  failLogin(errMsg: string): void {
-    this.loginError = errMsg;
-  }
-  /** Deliver any client event to the app. */
-  emit(event: ImEvent): void {
-    for (const l of [...this.listeners]) l(event);
   }
 }
 
@@ -188,6 +124,7 @@ export class ScriptedHost {
   private answered = new Set<ShownModal>();
   private failNextKinds = new Map<NavKind, number>();
   private permissionListeners = new Set<PermissionListener>();
+  private pushListeners = new Set<(e: PushEvent) => void>();
   private opts: ScriptedHostOptions;
 
   readonly nav: NavHost;
@@ -215,7 +152,7 @@ export class ScriptedHost {
     };
     this.clock = new FakeClock(opts.now, opts.timezone, (err) => this.log.error("[timer] callback failed", err));
     this.server = new ScriptedServer(this.clock, opts.baseUrl);
-    this.im = new FakeIm(opts.settle);
+    this.im = new FakeIm(() => this.clock.now(), opts.settle);
     this.media = new ScriptedMedia(() => this.clock.now(), opts.settle);
     this.http = {
       request: (req: Parameters<ScriptedServer["request"]>[0]) => this.server.request(req),
@@ -308,6 +245,10 @@ export class ScriptedHost {
         this.pushLogouts++;
         return Promise.resolve();
       },
+      on: (listener) => {
+        this.pushListeners.add(listener);
+        return () => void this.pushListeners.delete(listener);
+      },
     };
   }
 
@@ -360,6 +301,12 @@ export class ScriptedHost {
   /** The app's audio players together. */
   get audio(): FakeAudio {
     return this.media.audio;
+  }
+
+  /** A tap on a push notification carrying that data text. */
+  async pushClick(dataText: string): Promise<void> {
+    for (const l of [...this.pushListeners]) l({ type: "click", data: dataText });
+    await this.opts.settle();
   }
 
   /** Deliver a completed permission request to the listener the app registered. */

@@ -250,4 +250,6 @@ export type { Navigation, ShownModal, PaymentOutcome, WechatScript, SystemScript
 export type { RecordedRequest, Reply, Handler, Method } from "./server.ts";
 export type { ScreenNode, Hold } from "./screen.ts";
 export type { PickRequest, Recording, FakeAudio } from "./media.ts";
+export type { FakeIm, ImOp } from "./im.ts";
+export type { ImMessage, ImConversation, ImProfile, ImEvent } from "../host/port.ts";
 export { TEST_SETTINGS };

@@ -4,6 +4,5 @@ import { DEV_SETTINGS, type Settings } from "../app/settings.ts";
 export const TEST_SETTINGS: Settings = {
   ...DEV_SETTINGS,
   baseUrl: "https://api.veltora.test/api",
-  imRestBase: "https://im.veltora.test",
   emojiUrl: "https://static.veltora.test/emoji/",
 };

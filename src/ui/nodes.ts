@@ -76,6 +76,8 @@ export interface Handlers {
   ended?: () => unknown;
   /** A scroll list reached its bottom. */
   reachBottom?: () => unknown;
+  /** A scroll list was pulled down past its top (its own pull-to-refresh). */
+  pull?: () => unknown;
   focus?: () => unknown;
   blur?: (text: string) => unknown;
   /** A video entered or left full screen. */
@@ -124,11 +126,15 @@ export interface UINode {
   /** Video options. */
   poster?: string;
   controls?: boolean;
+  /** Video: false leaves the full-screen button out of the controls. */
+  fullscreenButton?: boolean;
   /** Picker options (one column) or columns (several). */
   options?: PickerOption[];
   columns?: PickerOption[][];
   /** Picker mode: "selector" (default), "multi", "date". */
   mode?: "selector" | "multi" | "date" | "region";
+  /** Scroll lists: the key of the descendant to bring into view ("" or absent: stay). */
+  scrollTo?: string;
   /** Badge dot without a number. */
   dot?: boolean;
   /** Text nodes: single-line with ellipsis. */

@@ -27,6 +27,8 @@ export interface RequestDescription {
   data?: Params | null;
   /** Content-type selector; each channel reads it by its own rule. */
   type?: string | number | null;
+  /** Fire and forget: a failure shows nothing, and a 401 reply starts no token refresh. */
+  quiet?: boolean;
 }
 
 /** What a channel rejects with: the reply text, or the host's failure record. */
@@ -102,7 +104,7 @@ export function send(app: AppContext, role: ChannelRole, desc: RequestDescriptio
   return new Promise<Envelope>((resolve, reject) => {
     const transportFailure = (failure: HttpFailure | null) => {
       const errMsg = failure && asText(failure.errMsg);
-      host.dialogs.toast({ title: errMsg || REQUEST_FAILED, icon: "error" });
+      if (!desc.quiet) host.dialogs.toast({ title: errMsg || REQUEST_FAILED, icon: "error" });
       reject(failure ?? REQUEST_FAILED);
     };
     let headers: Record<string, string>;
@@ -135,10 +137,10 @@ export function send(app: AppContext, role: ChannelRole, desc: RequestDescriptio
         }
         if (code === 401) {
           reject(replyText(body));
-          unauthorized(app);
+          if (!desc.quiet) unauthorized(app);
           return;
         }
-        host.dialogs.hideLoading();
+        if (!desc.quiet) host.dialogs.hideLoading();
         reject(replyText(body));
       },
       (err: unknown) => {

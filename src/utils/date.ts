@@ -124,3 +124,19 @@ export function shortDateTime(ms: number, timeZone: string): string {
   const p = localParts(ms, timeZone);
   return `${pad(p.month)}-${pad(p.day)} ${pad(p.hour)}:${pad(p.minute)}`;
 }
+
+/** A message's send time on the chat screen: "MM-DD HH:mm:ss" (no year), local to the zone; "" when not a time. */
+export function monthDayTime(ms: number, timeZone: string): string {
+  if (typeof ms !== "number" || !Number.isFinite(ms)) return "";
+  const p = localParts(ms, timeZone);
+  return `${pad(p.month)}-${pad(p.day)} ${pad(p.hour)}:${pad(p.minute)}:${pad(p.second)}`;
+}
+
+/** A call's length in whole seconds as "MM:SS", or "H:MM:SS" from one hour on. */
+export function callDuration(seconds: unknown): string {
+  const n = typeof seconds === "number" && Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
+  const h = Math.floor(n / 3600);
+  const m = Math.floor((n % 3600) / 60);
+  const s = n % 60;
+  return h > 0 ? `${h}:${pad(m)}:${pad(s)}` : `${pad(m)}:${pad(s)}`;
+}

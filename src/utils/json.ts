@@ -12,3 +12,14 @@ export function parseJsonRecord(value: unknown): Record<string, unknown> {
     return {};
   }
 }
+
+/** Whether `text` is a text holding valid JSON. */
+export function isJSON(text: unknown): text is string {
+  if (typeof text !== "string") return false;
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -37,3 +37,10 @@ export function formatYuan(value: unknown): string {
 export function formatPlainCents(cents: number): string {
   return String(Math.round(cents) / 100);
 }
+
+/** `percent` per cent of an amount in cents, rounded to whole cents (half a cent up). */
+export function percentOfCents(cents: number, percent: number): number {
+  if (!Number.isFinite(cents) || !Number.isFinite(percent)) return 0;
+  // cut the binary noise first, so that 1 % of 250.00 is exactly 2.50 and half a cent rounds up
+  return Math.round(Number(((cents * percent) / 100).toFixed(6)));
+}

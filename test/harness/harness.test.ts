@@ -2,6 +2,8 @@ import { describe, test, beforeEach } from "node:test";
 import assert from "node:assert/strict";
 import { launch } from "veltora/testing";
 import { DemoPage, calls } from "./demo-pages.ts";
+import { REGISTRY } from "../../src/app/registry.ts";
+import { loadPageClass } from "../../src/app/routes.ts";
 
 const pages = { "/pages/my/about": DemoPage, "/subs1/search/search": DemoPage, "/pages/my/feedback": DemoPage };
 const start = (extra: Parameters<typeof launch>[0] = {}) => launch({ route: "/pages/my/about", pages, ...extra });
@@ -82,15 +84,19 @@ describe("launch", () => {
     assert.equal((await app.open("/subs1/search/search")).ok, true);
   });
 
-  test("an unbuilt registry route opens empty with its title and a warning; an unknown route is refused", async () => {
+  test("an unbuilt registry route opens empty with its title and a warning; an unknown route is refused", async (t) => {
+    // whichever registry route has no page yet (with a title of its own)
+    let unbuilt: (typeof REGISTRY)[number] | undefined;
+    for (const rec of REGISTRY) if (rec.title && rec.title.trim() && !(await loadPageClass(rec.route))) unbuilt = unbuilt ?? rec;
+    if (!unbuilt) return t.skip("every registry route has its page");
     const app = await start();
-    await app.open("/subs2/my/car");
-    assert.equal(app.route, "/subs2/my/car");
-    assert.equal(app.title, "我的车辆");
+    await app.open(unbuilt.route);
+    assert.equal(app.route, unbuilt.route);
+    assert.equal(app.title, unbuilt.title);
     assert.ok(app.host.logs.some((l) => l.level === "warn"));
     const r = await app.open("/nowhere/page");
     assert.equal(r.ok, false);
-    assert.equal(app.route, "/subs2/my/car");
+    assert.equal(app.route, unbuilt.route);
     assert.ok(app.host.logs.some((l) => l.level === "error"));
   });
 });

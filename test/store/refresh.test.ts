@@ -122,7 +122,7 @@ describe("successful refresh", () => {
     assert.equal(app.storage.get("guideToken"), "G3");
     assert.equal(app.storage.get("token_type"), "Bearer");
     assert.deepEqual(app.storage.get("guideInfo"), { user_id: "u1", access_token: "G3", token_type: "Bearer" });
-    assert.equal(app.storage.get("refresh_token"), "R1", "the guide's refresh token is not replaced");
+    assert.equal(app.storage.get("refresh_token"), "R2", "a refresh token works once: the guide keeps the new one too");
     assert.equal(app.store.state.guide.guideToken, "G3");
     assert.equal(app.storage.get("userRole"), "guide");
   });

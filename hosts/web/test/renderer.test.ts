@@ -128,6 +128,36 @@ describe("renderer", () => {
     assert.equal(at("c").getAttribute("aria-pressed"), "false");
   });
 
+  test("a scroll list brings the descendant its scrollTo names into view when that changes", async () => {
+    const { win, mount, r, errors } = setup();
+    const scrolled: string[] = [];
+    (win as unknown as { HTMLElement: typeof HTMLElement }).HTMLElement.prototype.scrollIntoView = function (this: HTMLElement) {
+      scrolled.push(this.getAttribute("data-key") ?? "");
+    };
+    const tree = (to: string): UINode => ({ kind: "scroll", key: "area", scrollTo: to, children: [view({ key: "list" }, text("m", { key: "id_m1" })), view({ key: "bottomMessage" })] });
+    r.render(tree(""));
+    r.render(tree("bottomMessage"));
+    await Promise.resolve();
+    r.render(tree("bottomMessage"));
+    r.render(tree("id_m1"));
+    await Promise.resolve();
+    assert.deepEqual(scrolled, ["bottomMessage", "id_m1"]);
+    assert.equal(mount.querySelectorAll("[data-key='bottomMessage']").length, 1);
+    assert.deepEqual(errors, []);
+  });
+
+  test("a scroll list with its own pull-to-refresh is pulled by scrolling up at its top, once per gesture", () => {
+    const { win, mount, r } = setup();
+    const pulls: number[] = [];
+    r.render({ kind: "scroll", key: "area", on: { pull: () => pulls.push(1) }, children: [text("m", { key: "m1" })] });
+    const inner = mount.querySelector("[data-key='m1']")!;
+    const W = win as unknown as typeof globalThis;
+    inner.dispatchEvent(new W.WheelEvent("wheel", { bubbles: true, deltaY: 40 }));
+    inner.dispatchEvent(new W.WheelEvent("wheel", { bubbles: true, deltaY: -40 }));
+    inner.dispatchEvent(new W.WheelEvent("wheel", { bubbles: true, deltaY: -40 }));
+    assert.deepEqual(pulls, [1]);
+  });
+
   test("a row whose memo is unchanged is kept as drawn; a spacer takes its height from its value", () => {
     const { mount, r } = setup();
     const list = (rows: { id: string; text: string }[], memo: boolean) =>

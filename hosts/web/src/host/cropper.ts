@@ -5,7 +5,7 @@
 const STAGE_H = 420;
 const MARGIN = 24;
 
-export function openCropper(doc: Document, container: HTMLElement, src: string, outW: number, outH: number): Promise<Blob | null> {
+export function openCropper(doc: Document, container: HTMLElement, src: string, outW: number, outH: number, radius = 0): Promise<Blob | null> {
   return new Promise((resolve) => {
     const root = doc.createElement("div");
     root.className = "host-cropper";
@@ -67,7 +67,7 @@ export function openCropper(doc: Document, container: HTMLElement, src: string, 
       fh = outH * k;
       fx = (sw - fw) / 2;
       fy = (sh - fh) / 2;
-      Object.assign(frame.style, { left: `${fx}px`, top: `${fy}px`, width: `${fw}px`, height: `${fh}px` });
+      Object.assign(frame.style, { left: `${fx}px`, top: `${fy}px`, width: `${fw}px`, height: `${fh}px`, borderRadius: `${radius * k}px` });
       base = Math.max(fw / img.naturalWidth, fh / img.naturalHeight);
     };
     const clamp = () => {

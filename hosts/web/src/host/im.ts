@@ -2,9 +2,11 @@
 // is not reachable from here, so the client is a local stand-in: logging in
 // succeeds and reports the client ready, the blacklist is empty, and every
 // further operation answers that messaging is not available in this host.
-import type { ImEvent, ImHost, PushHost } from "../../../../src/host/port.ts";
+import type { ImEvent, ImFailure, ImHost, PushHost } from "../../../../src/host/port.ts";
 
 export const IM_UNAVAILABLE = "im:fail messaging is not available in the web host";
+
+const unavailable = async (): Promise<ImFailure> => ({ ok: false, errMsg: IM_UNAVAILABLE });
 
 export class WebIm implements ImHost {
   private listeners = new Set<(e: ImEvent) => void>();
@@ -22,17 +24,26 @@ export class WebIm implements ImHost {
     return { ok: true as const, data: [] as string[] };
   }
 
-  async updateMyProfile(_profile: Record<string, unknown>) {
-    return { ok: true };
+  async updateProfile(_profile: { avatar?: string; nick?: string }) {
+    return { ok: true as const };
   }
+
+  history = unavailable;
+  markRead = unavailable;
+  conversationProfile = unavailable;
+  deleteConversation = unavailable;
+  create = unavailable;
+  send = unavailable;
+  resend = unavailable;
+  revoke = unavailable;
+  deleteMessages = unavailable;
+  addBlacklist = unavailable;
+  removeBlacklist = unavailable;
+  userProfiles = unavailable;
 
   on(listener: (e: ImEvent) => void) {
     this.listeners.add(listener);
     return () => void this.listeners.delete(listener);
-  }
-
-  async call(_operation: string, _args: Record<string, unknown>) {
-    return { ok: false, errMsg: IM_UNAVAILABLE };
   }
 
   private emit(e: ImEvent): void {

@@ -64,7 +64,8 @@ export class WebMedia implements MediaHost {
     const width = Math.max(1, Math.floor(Number(o.width) || 0));
     const height = Math.max(1, Math.floor(Number(o.height) || 0));
     if (!o.src) return Promise.resolve({ ok: false, errMsg: "cropImage:fail no picture" });
-    return openCropper(this.env.doc, this.env.panel(), String(o.src), width, height).then((blob) => {
+    const radius = Math.max(0, Number(o.radius) || 0);
+    return openCropper(this.env.doc, this.env.panel(), String(o.src), width, height, radius).then((blob) => {
       if (!blob) return { ok: false, errMsg: "cropImage:fail cancel" };
       return { ok: true, path: this.env.files.add(blob, `crop_${width}x${height}.jpg`) };
     });

@@ -36,6 +36,7 @@ const BY_LABEL: Readonly<Record<string, string>> = {
   语音: "mic",
   键盘: "keyboard",
   重新发送: "circle-alert",
+  发送中: "loader-circle",
 };
 
 const GREY = "#8c8c8c";

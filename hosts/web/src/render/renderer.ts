@@ -108,6 +108,9 @@ export class Renderer {
     this.listen("focusin", (e) => this.onFocus(e, true), false);
     this.listen("focusout", (e) => this.onFocus(e, false), false);
     this.listen("scroll", (e) => this.onScroll(e), true);
+    this.listen("wheel", (e) => this.onWheel(e as WheelEvent), false);
+    this.listen("touchstart", (e) => this.onTouch(e as TouchEvent, "start"), false);
+    this.listen("touchmove", (e) => this.onTouch(e as TouchEvent, "move"), false);
     this.listen("error", (e) => this.onMediaError(e), true);
     this.listen("load", (e) => this.onMediaLoad(e), true);
     this.listen("ended", (e) => this.onMediaEnded(e), true);
@@ -290,6 +293,7 @@ export class Renderer {
     this.apply(rec, null, n);
     if (!LEAF_KINDS.has(n.kind)) this.reconcile(rec, n.kind === "popup" && !n.open ? [] : visibleKids(n));
     if (n.kind === "swiper") this.swiperLayout(rec);
+    if (n.kind === "scroll" && n.scrollTo) this.scrollInto(rec, n.scrollTo);
     return rec;
   }
 
@@ -300,6 +304,23 @@ export class Renderer {
     if (old !== n && differs(old, n)) this.apply(rec, old, n);
     if (!LEAF_KINDS.has(n.kind)) this.reconcile(rec, n.kind === "popup" && !n.open ? [] : visibleKids(n));
     if (n.kind === "swiper") this.swiperLayout(rec);
+    if (n.kind === "scroll" && n.scrollTo && n.scrollTo !== old.scrollTo) this.scrollInto(rec, n.scrollTo);
+  }
+
+  /** Bring the descendant with that key into view, once it is in the document. */
+  private scrollInto(rec: Rec, key: string): void {
+    const find = (r: Rec): Rec | null => {
+      for (const k of r.kids) {
+        if (k.node.key === key) return k;
+        const hit = find(k);
+        if (hit) return hit;
+      }
+      return null;
+    };
+    queueMicrotask(() => {
+      const target = find(rec);
+      if (target && target.el.isConnected && typeof target.el.scrollIntoView === "function") target.el.scrollIntoView({ block: "nearest" });
+    });
   }
 
   private reconcile(parent: Rec, next: UINode[]): void {
@@ -498,6 +519,10 @@ export class Renderer {
         }
         if (!old || o.controls !== n.controls) v.controls = n.controls !== false;
         if (!old || o.autoplay !== n.autoplay) v.autoplay = Boolean(n.autoplay);
+        if (!old || o.fullscreenButton !== n.fullscreenButton) {
+          if (n.fullscreenButton === false) v.setAttribute("controlslist", "nofullscreen");
+          else v.removeAttribute("controlslist");
+        }
         break;
       }
       case "richtext":
@@ -875,6 +900,49 @@ export class Renderer {
   private onMediaLoad(e: Event): void {
     const rec = recs.get(e.target as Node);
     if (rec && rec.el === e.target && rec.node.kind === "image") rec.el.setAttribute("data-loaded", "");
+  }
+
+  /** The nearest scroll list that handles a pull and stands at its top. */
+  private pullable(target: EventTarget | null): Rec | null {
+    let el = target as Node | null;
+    while (el && el !== this.mount) {
+      const r = recs.get(el);
+      if (r && r.el === el && r.node.kind === "scroll" && r.node.on?.pull) return r.el.scrollTop <= 0 ? r : null;
+      el = el.parentNode;
+    }
+    return null;
+  }
+
+  private pulledAt = 0;
+  private touchFrom: { rec: Rec; y: number } | null = null;
+
+  /** One pull per gesture: a second one within a second is the same gesture. */
+  private pull(rec: Rec): void {
+    const now = Date.now();
+    if (now - this.pulledAt < 1000) return;
+    this.pulledAt = now;
+    const fn = rec.node.on?.pull;
+    if (fn) this.env.run("pull", fn);
+  }
+
+  private onWheel(e: WheelEvent): void {
+    if (e.deltaY >= 0) return;
+    const rec = this.pullable(e.target);
+    if (rec) this.pull(rec);
+  }
+
+  private onTouch(e: TouchEvent, phase: "start" | "move"): void {
+    const y = e.touches[0]?.clientY ?? 0;
+    if (phase === "start") {
+      const rec = this.pullable(e.target);
+      this.touchFrom = rec ? { rec, y } : null;
+      return;
+    }
+    const from = this.touchFrom;
+    if (from && y - from.y > 60 && from.rec.el.scrollTop <= 0) {
+      this.touchFrom = null;
+      this.pull(from.rec);
+    }
   }
 
   private onMediaError(e: Event): void {

@@ -1,0 +1,195 @@
+// The guide's order detail: the status panel with the guide's actions, the
+// overtime fee (withdrawn with "取消" while unpaid), the trip and the order
+// facts. The order is fetched again on every show, so coming back from the
+// overtime-fee form shows the new fee.
+import { Page } from "../../app/page.ts";
+import type { Query } from "../../app/query.ts";
+import { DEFAULT_AVATAR } from "../../components/assets.ts";
+import { button, image, text, view } from "../../ui/h.ts";
+import type { UINode } from "../../ui/nodes.ts";
+import { chatUrl } from "../../utils/chatRoute.ts";
+import { failureText, isRecord } from "../../utils/channel.ts";
+import { EXTRA_TO_PAY, REFUND_NONE, codeOf, detailPanel, hasExtraPrice, payExtraText, refundStatusOf, shown, type DetailPanel, type OrderRecord } from "../../utils/order.ts";
+import { unitWord } from "../../utils/unit.ts";
+import { acceptOrder } from "./accept.ts";
+
+const LOADING = { title: "加载中", mask: true };
+
+export interface GuideOrderDetailState {
+  id: string;
+  order: OrderRecord;
+}
+
+type PanelButton = { text: string; tap: () => unknown };
+
+export default class GuideOrderDetailPage extends Page<GuideOrderDetailState> {
+  state: GuideOrderDetailState = { id: "", order: {} };
+  private round = 0;
+
+  onLoad(query: Query): void {
+    this.state.id = query.id ?? "";
+  }
+
+  onShow(): void {
+    void this.fetch();
+  }
+
+  async fetch(): Promise<void> {
+    const round = ++this.round;
+    const dialogs = this.app.host.dialogs;
+    dialogs.showLoading(LOADING);
+    try {
+      const reply = await this.app.guideAPI.apiOrderDetail({ id: this.state.id });
+      if (round === this.round) this.state.order = isRecord(reply?.data) ? reply.data : {};
+    } catch {
+      // the screen stays as it was
+    } finally {
+      dialogs.hideLoading();
+    }
+  }
+
+  private nav(url: string): void {
+    void this.app.util.toNav(url, true);
+  }
+
+  private async accept(): Promise<void> {
+    if (await acceptOrder(this.app, this.state.order.id)) await this.fetch();
+  }
+
+  private async removeFee(): Promise<void> {
+    const dialogs = this.app.host.dialogs;
+    const answer = await dialogs.modal({ title: "提示", content: "是否取消超时费用？", cancelText: "关闭", confirmText: "确定" });
+    if (!answer.confirm) return;
+    dialogs.showLoading(LOADING);
+    try {
+      await this.app.guideAPI.apiRemoveExtraPrice({ id: this.state.order.id });
+    } catch (err) {
+      dialogs.hideLoading();
+      dialogs.toast({ title: failureText(err) || "请求失败", icon: "none" });
+      return;
+    }
+    await this.fetch();
+  }
+
+  private panel(kind: DetailPanel): { heading: string; text: string; buttons: PanelButton[] } {
+    const o = this.state.order;
+    switch (kind) {
+      case "unpaid":
+        return { heading: "等待支付", text: "您的订单已创建，请及时提醒行程用户支付", buttons: [] };
+      case "refunding":
+        return { heading: "申请退款中", text: "用户已向平台申请退款，请留意订单最新信息或联系用户", buttons: [] };
+      case "refunded":
+        return { heading: "退款成功", text: "用户已申请退款成功，本次行程已取消", buttons: [] };
+      case "paid":
+        return {
+          heading: "正在处理订单",
+          text: "客服服务团队已收到了您的订单，我们会尽快安排订单处理并跟向导核实",
+          buttons: [
+            { text: "联系客服申请退订", tap: () => this.app.store.commit("CallService", "2") },
+            { text: "确认接单", tap: () => this.accept() },
+          ],
+        };
+      case "accepted":
+        return { heading: "待出行", text: "行程已核实成功，请您在预定时间内到达地点，以免耽误行程,祝您旅行愉快", buttons: [] };
+      case "travelling":
+        return {
+          heading: "正在进行中",
+          text: "本次行程已在进行中，如遇到特殊情况可联系平台客服",
+          buttons: [
+            { text: "平台客服", tap: () => this.app.store.commit("CallService") },
+            { text: "超时服务费", tap: () => this.nav(`/subs2/order/timeOut?id=${shown(o.id)}`) },
+          ],
+        };
+      case "finished":
+        return { heading: "行程已完成", text: `本次行程于 ${shown(o.finishTime)} 完成结束，如有疑问可联系平台客服，给到建议反馈。祝您生活愉快！`, buttons: [] };
+      case "cancelled":
+        return { heading: "行程已取消", text: "订单超时未支付，已取消。", buttons: [] };
+    }
+  }
+
+  private statusPanel(): UINode | null {
+    const kind = detailPanel(this.state.order);
+    if (!kind) return null;
+    const p = this.panel(kind);
+    return view(
+      { style: `status-panel ${kind}` },
+      text(p.heading, { style: "panel-heading" }),
+      text(p.text, { style: "panel-text" }),
+      p.buttons.length ? view({ style: "panel-buttons" }, ...p.buttons.map((b) => button(b.text, b.tap))) : null,
+    );
+  }
+
+  private extraBox(): UINode | null {
+    const o = this.state.order;
+    if (!hasExtraPrice(o)) return null;
+    const open = refundStatusOf(o) === REFUND_NONE;
+    return view(
+      { style: "box extra" },
+      text("本次行程额外支付费用", { style: "box-heading" }),
+      text(shown(o.payExtraRemark)),
+      open ? text(`￥${shown(o.orderExtraPrice)}`, { style: "price" }) : null,
+      open ? text(payExtraText(o.payExtraStatus)) : null,
+      open && codeOf(o.payExtraStatus) === EXTRA_TO_PAY ? button("取消", () => this.removeFee()) : null,
+    );
+  }
+
+  private row(label: string, ...content: (UINode | null)[]): UINode {
+    return view({ style: "row" }, text(label, { style: "row-label" }), ...content);
+  }
+
+  private tripBox(): UINode {
+    const o = this.state.order;
+    const goods = isRecord(o.goods) ? o.goods : {};
+    const inner = isRecord(goods.goods) ? goods.goods : {};
+    const hikeNum = Number(o.orderHikeNum);
+    return view(
+      { style: "box trip" },
+      text("行程信息", { style: "box-heading" }),
+      view(
+        { style: "guide" },
+        image(shown(o.userAvatar) || DEFAULT_AVATAR, { style: "avatar" }),
+        text(shown(o.userNickName)),
+        text("下单客户", { style: "tag" }),
+        text(shown(o.userMobile)),
+        button("跟TA聊天", () => this.nav(chatUrl(shown(o.userId), shown(o.userNickName)))),
+      ),
+      view(
+        { style: "service-line" },
+        image(shown(goods.goodsImg), { style: "goods-img" }),
+        text(shown(o.goodsName)),
+        text(`￥${shown(goods.basePrice)}/${unitWord(o.goodsUnit)}`),
+        text(`行程地点：${shown(o.areaName)}`),
+      ),
+      this.row("预约时间", text(`${shown(o.beginTime)} - ${shown(o.endTime)}`), text(`${shown(o.orderBasePrice)}元`, { style: "tip" })),
+      this.row(
+        "行程人数",
+        text(`限${shown(inner.userNum)}人，新增${shown(o.orderHikeNum)}人`),
+        hikeNum > 0 ? text(`新增${shown(o.orderHikeNum)}人，${shown(o.orderHikePrice)}元`, { style: "tip" }) : null,
+      ),
+      this.row("联系人", text(shown(o.contactName)), text(shown(o.contactMobile))),
+      this.row("留言备注", text(shown(o.userRemark))),
+      view({ style: "total" }, text("合计支付："), text(`￥${shown(o.orderTotalPrice)}`, { style: "price" })),
+    );
+  }
+
+  private orderBox(): UINode {
+    const o = this.state.order;
+    const payTime = shown(o.payTime);
+    const finishTime = shown(o.finishTime);
+    return view(
+      { style: "box order" },
+      text("订单信息", { style: "box-heading" }),
+      this.row("订单编号", text(shown(o.orderNo))),
+      this.row("创建时间", text(shown(o.createTime))),
+      this.row("支付方式", text(o.payType === "WX" ? "微信支付" : "支付宝支付")),
+      payTime ? this.row("支付时间", text(payTime)) : null,
+      finishTime ? this.row("完成时间", text(finishTime)) : null,
+    );
+  }
+
+  view(): UINode {
+    // drawn from the record once it is there
+    if (!isRecord(this.state.order) || Object.keys(this.state.order).length === 0) return view({ style: "page order-detail guide" });
+    return view({ style: "page order-detail guide" }, this.statusPanel(), this.extraBox(), this.tripBox(), this.orderBox());
+  }
+}
