@@ -72,6 +72,7 @@ const PICTURES: Readonly<Record<string, PictureIcon>> = {
   "/static/my/service.png": { icon: "headset", color: BLUE },
   "/static/my/feedback-success.png": { icon: "circle-check", color: GREEN },
   "/static/my/avatar.png": { icon: "user-round", color: "#bfbfbf", disc: "#f0f0f0" },
+  "/static/chat/service.png": { icon: "headset", color: "#ffffff", disc: BLUE },
   ...Object.fromEntries(
     Object.entries(TAB_ICONS).flatMap(([name, icon]) => [
       [`/static/tab/${name}.png`, { icon, color: GREY }],
