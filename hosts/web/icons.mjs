@@ -13,6 +13,8 @@ export const USED = [
   "info", "keyboard", "map-pin", "mars", "menu", "message-circle", "message-square-more", "mic", "minus", "pause",
   "pencil", "phone", "play", "plus", "receipt-text", "search", "settings", "share-2", "shield-check", "smile",
   "star", "thumbs-up", "user-round", "venus", "wallet", "x", "clock", "loader-circle",
+  "user-pen", "file-text", "mic-vocal", "id-card", "calendar-days", "briefcase", "car", "receipt", "message-square-text",
+  "image", "camera", "video", "package",
 ];
 
 const require = createRequire(import.meta.url);

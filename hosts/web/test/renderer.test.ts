@@ -1,6 +1,7 @@
 // The renderer and the rich-text sanitiser on jsdom: how trees map to DOM
 // and what survives sanitising. (The browser tests cover events and drawing.)
 import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { JSDOM } from "jsdom";
@@ -211,6 +212,10 @@ describe("icons", () => {
       assert.match(icons.pictureSrc(src), /^data:image\/svg\+xml,/, src);
     }
     assert.equal(icons.pictureSrc("/static/img/city-tokyo.png"), "/static/img/city-tokyo.png", "other pictures stay");
+    // Every icon picture the app names is drawn from the set (photos and pictures under /static/images stay).
+    const { scanAssetPaths } = await import("../assets.mjs");
+    const named = scanAssetPaths(join(import.meta.dirname, "../../../src")).filter((p) => /^static\/(tab|icons|my|chat)\//.test(p));
+    assert.deepEqual(named.filter((p) => !icons.pictureSrc(`/${p}`).startsWith("data:")), []);
   });
 });
 

@@ -73,6 +73,18 @@ const PICTURES: Readonly<Record<string, PictureIcon>> = {
   "/static/my/feedback-success.png": { icon: "circle-check", color: GREEN },
   "/static/my/avatar.png": { icon: "user-round", color: "#bfbfbf", disc: "#f0f0f0" },
   "/static/chat/service.png": { icon: "headset", color: "#ffffff", disc: BLUE },
+  "/static/my/guide-base.png": { icon: "user-pen", color: BLUE },
+  "/static/my/guide-introduce.png": { icon: "file-text", color: GREEN },
+  "/static/my/guide-sound.png": { icon: "mic-vocal", color: ORANGE },
+  "/static/my/guide-passport.png": { icon: "id-card", color: BLUE },
+  "/static/my/guide-management.png": { icon: "calendar-days", color: BLUE },
+  "/static/my/guide-service.png": { icon: "briefcase", color: ORANGE },
+  "/static/my/guide-car.png": { icon: "car", color: GREEN },
+  "/static/my/guide-order.png": { icon: "clipboard-list", color: BLUE },
+  "/static/my/guide-receipt.png": { icon: "receipt", color: ORANGE },
+  "/static/my/guide-evaluate.png": { icon: "message-square-text", color: PINK },
+  "/static/my/guide-security.png": { icon: "shield-check", color: GREEN },
+  "/static/my/guide-about.png": { icon: "info", color: ORANGE },
   ...Object.fromEntries(
     Object.entries(TAB_ICONS).flatMap(([name, icon]) => [
       [`/static/tab/${name}.png`, { icon, color: GREY }],
@@ -80,6 +92,8 @@ const PICTURES: Readonly<Record<string, PictureIcon>> = {
     ]),
   ),
   ...Object.fromEntries(ORDER_TILE_ICONS.map((icon, i) => [`/static/my/order-${i}.png`, { icon, color: BLUE }])),
+  // The chat's more panel: 拍摄, 图片, 视频, 订单.
+  ...Object.fromEntries(["camera", "image", "video", "package"].map((icon, i) => [`/static/chat/${i}.png`, { icon, color: "#595959", disc: "#ffffff" }])),
 };
 
 /** The set's name of a control's icon, by its label; null when the set has none for it. */
