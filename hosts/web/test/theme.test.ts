@@ -48,6 +48,8 @@ describe("the theme's contrast", () => {
       ["badge", "#fff", "#d9141f"],
       ["muted text on the grey page", "#6b6b6b", "#f5f6f8"],
       ["verified mark", "#237804", "#e8f7ee"],
+      ["pending notice", "#8a5a00", "#fffbe6"],
+      ["contact card's verified banner", "#1d6b06", "#e6f7ee"],
       ["order status panel", "#fff", "#0e6be8"],
       ["cropper's confirm on black", "#1f78f0", "#000"],
     ];
