@@ -54,7 +54,7 @@ describe("the theme's contrast", () => {
       ["cropper's confirm on black", "#1f78f0", "#000"],
     ];
     for (const [what, fg, bg] of pairs) assert.ok(contrast(fg, bg) >= 4.5, `${what}: ${contrast(fg, bg).toFixed(2)}`);
-    for (const hint of ["grey-999", "color-bbb", "grey-ccc", "color-fa8c16"]) {
+    for (const hint of ["grey-999", "color-bbb", "grey-ccc", "color-fa8c16", "color-1677ff", "color-52c41a", "color-d48806", "grey-666"]) {
       const c = /#([0-9a-f]{3,6})/.exec(ruleFor(hint) ?? "")![0];
       assert.ok(contrast(c, "#fff") >= 4.5, `${hint} drawn as ${c}`);
     }
