@@ -178,7 +178,7 @@ describe("renderer", () => {
   test("style hints get their rules; controls without text carry their label", () => {
     assert.equal(ruleFor("size-12"), "font-size:12px");
     assert.equal(ruleFor("grey-333"), "color:#333");
-    assert.match(ruleFor("grey-999") ?? "", /^color:#([0-9a-f])\1\1\1\1\1$/, "a grey too light on white stays a grey, darker");
+    assert.match(ruleFor("grey-999") ?? "", /^color:#([0-9a-f]{2})\1\1$/, "a grey too light on white stays a grey, darker");
     assert.equal(ruleFor("color-fff"), "color:#fff", "white text is for dark blocks");
     assert.equal(ruleFor("bg-999"), "background-color:#999");
     assert.equal(ruleFor("mx-8"), "margin-left:8px;margin-right:8px");
