@@ -13,6 +13,7 @@ import { ClientGone, decodeBody, decodeText, parseQuery, readBody, TooLarge } fr
 import { envelope, OK_TEXT, Reply } from "./http/envelope.ts";
 import { ApiError } from "./http/errors.ts";
 import { resolveInside, sendFile } from "./http/files.ts";
+import { fileOpen } from "./domain/ownFiles.ts";
 import { ReplyCache } from "./http/cache.ts";
 import { clientAddress, isLoopback } from "./http/net.ts";
 import { discardFile, receiveFile } from "./http/upload-stream.ts";
@@ -149,8 +150,10 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     const head = req.method === "HEAD";
     const upload = UPLOAD_PATH.exec(path);
     if (upload) {
-      const file = resolveInside(core.uploadsDir, `${upload[1]}/${upload[2]}`);
-      if (file) return sendFile(res, file, { "Content-Security-Policy": "default-src 'none'; sandbox", "Cache-Control": "public, max-age=31536000, immutable" }, head);
+      const access = fileOpen(core, path, q < 0 ? "" : raw.slice(q + 1));
+      const file = access ? resolveInside(core.uploadsDir, `${upload[1]}/${upload[2]}`) : null;
+      const cache = access === "public" ? "public, max-age=31536000, immutable" : "private, no-store";
+      if (file) return sendFile(res, file, { "Content-Security-Policy": "default-src 'none'; sandbox", "Cache-Control": cache }, head);
     } else {
       const asset = path.startsWith("/static/") ? resolveInside(ASSETS, path.slice("/static/".length)) : null;
       if (asset) return sendFile(res, asset, { "Cache-Control": "public, max-age=86400" }, head);

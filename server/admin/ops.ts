@@ -7,6 +7,7 @@ import { closeUnpaid, completeTrip, sweepOrders } from "../domain/orders.ts";
 import { approveRefund, rejectRefund } from "../domain/refunds.ts";
 import { bad, notFound } from "../http/errors.ts";
 import { id, int, text, type Params } from "../http/params.ts";
+import { uploadFilePath } from "../domain/ownFiles.ts";
 
 export interface AdminOp {
   name: string;
@@ -20,6 +21,7 @@ export interface AdminOp {
 function applyToGuide(ctx: Ctx, userId: number): void {
   const a = ctx.db.get<Record<string, string | number>>("SELECT * FROM guide_applications WHERE user_id = ?", userId);
   if (!a) throw notFound("申请不存在");
+  if (a.status !== 0) throw bad("该申请不在审核中");
   const now = ctx.time.now();
   const cols = ["name", "avatar", "sex", "age", "height", "weight", "area_id", "area_name", "mobile", "image_wall", "video_wall", "introduce", "tag", "audio", "passport", "bank_prove"];
   ctx.db.tx(() => {
@@ -39,9 +41,12 @@ function applyToGuide(ctx: Ctx, userId: number): void {
   });
 }
 
+/** A decision on a record under review (status 0); a decided one stays as it is. */
 function decideRecord(ctx: Ctx, table: "guide_applications" | "verifications", userId: number, status: 1 | -1, remark: string): void {
-  const r = ctx.db.run(`UPDATE ${table} SET status = ?, remark = ?, updated_at = ? WHERE user_id = ?`, status, remark, ctx.time.now(), userId);
-  if (!r.changes) throw notFound("记录不存在");
+  const current = ctx.db.value<number>(`SELECT status FROM ${table} WHERE user_id = ?`, userId);
+  if (current === undefined) throw notFound("记录不存在");
+  if (current !== 0) throw bad("该记录不在审核中");
+  ctx.db.run(`UPDATE ${table} SET status = ?, remark = ?, updated_at = ? WHERE user_id = ? AND status = 0`, status, remark, ctx.time.now(), userId);
 }
 
 export const ADMIN_OPS: AdminOp[] = [
@@ -69,6 +74,18 @@ export const ADMIN_OPS: AdminOp[] = [
         decideRecord(ctx, "verifications", userId, 1, "");
         ctx.db.run("UPDATE users SET is_auth = 1, auth_type = ?, real_name = ?, updated_at = ? WHERE id = ?", v.auth_type, v.real_name, ctx.time.now(), userId);
       });
+    },
+  },
+  {
+    name: "auth/scan",
+    args: ["userId"],
+    help: "where the passport scan of a verification lies on this machine",
+    run(ctx, p) {
+      const img = ctx.db.value<string>("SELECT img FROM verifications WHERE user_id = ?", id(p, "userId", "用户编号"));
+      if (img === undefined) throw notFound("记录不存在");
+      const file = uploadFilePath(ctx, img);
+      if (!file) throw notFound("该认证没有护照扫描件");
+      return { file };
     },
   },
   {

@@ -4,6 +4,7 @@ import type BetterSqlite3 from "better-sqlite3";
 import { SCHEMA_HARDENING } from "./schema-hardening.ts";
 import { SCHEMA_REFUNDS } from "./schema-refunds.ts";
 import { SCHEMA_V1 } from "./schema.ts";
+import { SCHEMA_APPLY } from "./schema-apply.ts";
 
 interface Migration {
   version: number;
@@ -19,6 +20,7 @@ export const MIGRATIONS: Migration[] = [
     up: SCHEMA_V1 + "\nINSERT INTO sqlite_sequence (name, seq) VALUES ('users', 100000);\n",
   },
   { version: 10, name: "one open refund per order, refunds paid back", up: SCHEMA_REFUNDS },
+  { version: 30, name: "face check results and private uploads", up: SCHEMA_APPLY },
   { version: 50, name: "refresh-token families, limit indexes", up: SCHEMA_HARDENING },
 ];
 

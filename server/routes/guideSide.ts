@@ -4,6 +4,7 @@
 import { imSignature } from "../auth/imsig.ts";
 import type { Ctx } from "../context.ts";
 import { guideById, ownProfile } from "../domain/guides.ts";
+import { ownerUrl } from "../domain/ownFiles.ts";
 import { orderCounts, orderFor, orderRecord, takeOrder } from "../domain/orders.ts";
 import { userById } from "../domain/users.ts";
 import { bad, forbidden, unauthorized } from "../http/errors.ts";
@@ -24,7 +25,8 @@ export function guideSideRoutes(ctx: Ctx): Route[] {
       handler(req) {
         const g = guideById(db, me(req));
         if (!g) throw forbidden("您当前还不是向导");
-        return ownProfile(db, g, ctx.base(), ctx.time);
+        // The passport scan is private: the guide's own record carries a signed address.
+        return { ...ownProfile(db, g, ctx.base(), ctx.time), passport: ownerUrl(ctx, g.passport) };
       },
     },
     { method: "GET", path: "/server-biz/wap-guide/guide/im/sin", auth: "guide", handler: (req) => imSignature(ctx, me(req)) },

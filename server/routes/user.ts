@@ -4,7 +4,9 @@
 import { imSignature } from "../auth/imsig.ts";
 import type { Ctx } from "../context.ts";
 import { profileRecord, userById } from "../domain/users.ts";
+import { ownerUrl } from "../domain/ownFiles.ts";
 import { publicUrl, publicWall, storedUrl } from "../domain/urls.ts";
+import { inRegionTable } from "../../src/utils/regions.ts";
 import { bad, forbidden, unauthorized } from "../http/errors.ts";
 import { choice, has, text } from "../http/params.ts";
 import type { ApiRequest, Route } from "../http/router.ts";
@@ -56,9 +58,16 @@ export function userRoutes(ctx: Ctx): Route[] {
           if (b && !parseDateKey(b)) throw bad("生日格式不正确");
           put("birthday", b);
         }
-        if (has(p, "country")) put("country", text(p, "country", "国家", { max: 30 }));
-        if (has(p, "province")) put("province", text(p, "province", "省份", { max: 30 }));
-        if (has(p, "city")) put("city", text(p, "city", "城市", { max: 30 }));
+        if (has(p, "country") || has(p, "province") || has(p, "city")) {
+          // The home place is changed as a whole; in China it is a province and city of the region table.
+          const country = text(p, "country", "国家", { max: 30 });
+          const province = text(p, "province", "省份", { max: 30 });
+          const city = text(p, "city", "城市", { max: 30 });
+          if (country === "中国" && (province || city) && !inRegionTable(province, city)) throw bad("所在省份或城市不正确");
+          put("country", country);
+          put("province", province);
+          put("city", city);
+        }
         if (sets.length) {
           put("updated_at", time.now());
           db.run(`UPDATE users SET ${sets.join(", ")} WHERE id = ?`, ...values, id);
@@ -81,7 +90,7 @@ export function userRoutes(ctx: Ctx): Route[] {
           sex: v.sex,
           idCard: v.auth_type === 1 ? maskIdCard(idCard) : idCard,
           birthday: v.birthday,
-          img: publicUrl(v.img, ctx.base()),
+          img: ownerUrl(ctx, v.img),
           status: v.status,
           remark: v.remark,
           createTime: time.format(v.created_at as number),
@@ -133,7 +142,7 @@ export function userRoutes(ctx: Ctx): Route[] {
           introduce: a.introduce,
           tag: a.tag,
           mobile: a.mobile,
-          passport: publicUrl(a.passport, base),
+          passport: ownerUrl(ctx, a.passport),
           bankProve: publicUrl(a.bank_prove, base),
           audio: publicUrl(a.audio, base),
           authType: a.auth_type,

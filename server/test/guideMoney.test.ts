@@ -98,7 +98,9 @@ describe("the guide's money on the server", () => {
     const a = (await withdraw("10")).data;
     const b = (await withdraw("5")).data;
     assert.equal(await balance(), 1_500);
-    assert.deepEqual(await admin("withdraw", "pay", a), { ok: true, out: "withdraw/pay: done\n" });
+    const paid = await admin("withdraw", "pay", a);
+    assert.equal(paid.ok, true);
+    assert.match(paid.out, /withdraw\/pay: done\n$/);
     assert.equal((await admin("withdraw", "reject", b, "账户信息有误")).ok, true);
     assert.equal(await balance(), 2_000);
     const again = await admin("withdraw", "reject", a);

@@ -18,6 +18,7 @@ import AboutPage from "./my/about.ts";
 import ChatIndexPage from "./chat/index.ts";
 import BlackListPage from "./chat/blackList.ts";
 import UserInfoPage from "./chat/userInfo.ts";
+import PassportPage from "./my/passport.ts";
 
 export const routes: Record<string, PageClass> = {
   "/pages/index/start": StartPage,
@@ -38,4 +39,5 @@ export const routes: Record<string, PageClass> = {
   "/pages/chat/index": ChatIndexPage,
   "/pages/chat/blackList": BlackListPage,
   "/pages/chat/userInfo": UserInfoPage,
+  "/pages/my/passport": PassportPage,
 };

@@ -8,6 +8,12 @@ import { ChatMessagePage } from "./chat/message.ts";
 import { RefundApplyPage } from "./order/refundApply.ts";
 import { RefundDetailPage } from "./order/refundDetail.ts";
 import { RefundListPage } from "./order/refundList.ts";
+import InformationPage from "./my/information.ts";
+import RealNameAuthPage from "./my/realNameAuth.ts";
+import AuditRecordsPage from "./settlement/auditRecords.ts";
+import AuthRecordsPage from "./settlement/authRecords.ts";
+import SettlementPage from "./settlement/index.ts";
+import SelectAreaPage from "./settlement/selectArea.ts";
 
 export const routes: Record<string, PageClass> = {
   "/subs3/order/index": OrderListPage,
@@ -18,4 +24,10 @@ export const routes: Record<string, PageClass> = {
   "/subs3/order/refundDetail": RefundDetailPage,
   "/subs3/order/evaluate": EvaluatePage,
   "/subs3/order/evaluateList": EvaluateListPage,
+  "/subs3/my/information": InformationPage,
+  "/subs3/my/realNameAuth": RealNameAuthPage,
+  "/subs3/settlement/index": SettlementPage,
+  "/subs3/settlement/auditRecords": AuditRecordsPage,
+  "/subs3/settlement/authRecords": AuthRecordsPage,
+  "/subs3/settlement/selectArea": SelectAreaPage,
 };

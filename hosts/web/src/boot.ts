@@ -38,12 +38,15 @@ export interface WebSettings {
   wechatStandInCode: string;
   /** Path, under the server base address, of the payment provider stand-in's notification. */
   payNotifyPath: string;
+  /** Path, under the server base address, of the face service stand-in's result report. */
+  faceResultPath: string;
 }
 
 export const DEFAULT_WEB_SETTINGS: WebSettings = {
   wechatStandIn: false,
   wechatStandInCode: "devwx_webdev",
   payNotifyPath: "/dev/pay/notify",
+  faceResultPath: "/dev/face/result",
 };
 
 export interface WebAppOptions {
@@ -136,7 +139,7 @@ export async function startWebApp(opts: WebAppOptions): Promise<WebApp> {
     system,
     // No permission explanations in a browser: the launch step is skipped.
     permissions: null,
-    face: new WebFace(overlays, () => system.info()),
+    face: new WebFace({ overlays, http, system: () => system.info(), resultUrl: () => baseUrl + web.faceResultPath }),
     im: new WebIm(),
     push: webPush,
     clock: createClock(log),

@@ -550,6 +550,8 @@ describe("host interfaces", () => {
         await page.getByRole("button", { name: "人脸", exact: true }).click();
         await page.getByRole("dialog", { name: "人脸核验（开发替身）" }).getByRole("button", { name: choice, exact: true }).click();
         await reply(page).getByText(`人脸 ${code}`).waitFor();
+        const report = fx.server.requests.filter((r) => r.url === "/api/dev/face/result").pop()!;
+        assert.deepEqual(JSON.parse(report.body), { certifyId: "c1", passed: choice === "通过" }, "the result goes to the server");
       }
 
       await page.getByRole("button", { name: "微信", exact: true }).click();

@@ -1,7 +1,9 @@
 // Development stand-ins of platform pieces a browser does not have: WeChat
 // authorisation (reported as not installed unless a setting turns the
-// stand-in on) and the live face check (a dialog answering pass or fail).
-import type { FaceHost, FaceMetaInfo, FaceResult, SystemInfo, WechatAuthResult, WechatHost } from "../../../../src/host/port.ts";
+// stand-in on) and the live face check (a dialog answering pass or fail,
+// which it reports to the reference server's stand-in of the face service,
+// as the real service tells the server the result of a check).
+import type { FaceHost, FaceMetaInfo, FaceResult, HttpHost, SystemInfo, WechatAuthResult, WechatHost } from "../../../../src/host/port.ts";
 import { button, popup, text, view } from "../../../../src/ui/h.ts";
 import type { Overlays } from "../overlays.ts";
 
@@ -51,20 +53,36 @@ export class WebWechat implements WechatHost {
   }
 }
 
+export interface FaceEnv {
+  overlays: Overlays;
+  http: HttpHost;
+  system(): SystemInfo;
+  /** The address of the face service stand-in's result endpoint. */
+  resultUrl(): string;
+}
+
 export class WebFace implements FaceHost {
-  constructor(
-    private readonly overlays: Overlays,
-    private readonly system: () => SystemInfo,
-  ) {}
+  constructor(private readonly env: FaceEnv) {}
 
   metaInfo(): FaceMetaInfo {
-    const info = this.system();
+    const info = this.env.system();
     return { deviceType: info.osName, deviceBrand: info.brand };
   }
 
   async verify(params: Record<string, unknown>): Promise<FaceResult> {
-    void params;
-    const pass = await choose(this.overlays, "face", "人脸核验（开发替身）", "这是开发用的人脸核验替身，请选择核验结果", "通过", "不通过");
-    return { retCode: pass ? FACE_PASSED : FACE_FAILED };
+    const certifyId = typeof params?.certifyId === "string" ? params.certifyId : "";
+    const pass = await choose(this.env.overlays, "face", "人脸核验（开发替身）", "这是开发用的人脸核验替身，请选择核验结果", "通过", "不通过");
+    if (!certifyId) return { retCode: FACE_FAILED };
+    // The result counts only once the server has it; a check it did not take has not passed.
+    const r = await this.env.http.request({
+      method: "POST",
+      url: this.env.resultUrl(),
+      headers: { "Content-Type": "application/json" },
+      data: { certifyId, passed: pass },
+      timeout: 60000,
+    });
+    const body = r.ok ? (r.body as { code?: unknown } | null) : null;
+    const taken = Boolean(r.ok && body && typeof body === "object" && Number(body.code) === 200);
+    return { retCode: pass && taken ? FACE_PASSED : FACE_FAILED };
   }
 }

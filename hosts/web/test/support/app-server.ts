@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildWeb } from "../../build.mjs";
 import { startServer } from "../../../../server/app.ts";
+import type { SettingsOverrides } from "../../../../server/settings.ts";
 
 export interface AppServer {
   url: string;
@@ -16,7 +17,8 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-export async function startAppServer(): Promise<AppServer> {
+/** `settings`: overrides of the server's development settings (shorter SMS limits, say). */
+export async function startAppServer(settings: SettingsOverrides = {}): Promise<AppServer> {
   const dataDir = mkdtempSync(join(tmpdir(), "veltora-data-"));
   const staticDir = mkdtempSync(join(tmpdir(), "veltora-dist-"));
   const built = await buildWeb({ outDir: staticDir });
@@ -26,7 +28,7 @@ export async function startAppServer(): Promise<AppServer> {
     dataDir,
     staticDir,
     staticHeaders: { "Content-Security-Policy": `${built.csp}; frame-ancestors 'none'`, "X-Content-Type-Options": "nosniff" },
-    settings: { logRequests: false },
+    settings: { logRequests: false, ...settings },
     log: {
       info: () => undefined,
       warn: () => undefined,

@@ -51,6 +51,13 @@ export async function startStaticServer(dir: string, files: Record<string, Buffe
     else json(res, { code: 400, msg: "签名无效" });
   });
 
+  // The face service stand-in takes reports for the certify id "c1" only.
+  routes.set("POST /api/dev/face/result", (_req, body, res) => {
+    const r = JSON.parse(body.toString() || "{}") as { certifyId?: unknown; passed?: unknown };
+    if (r.certifyId === "c1" && typeof r.passed === "boolean") json(res, { code: 200, data: { certifyId: r.certifyId, passed: r.passed } });
+    else json(res, { code: 400, msg: "认证已失效，请重新认证" }, 400);
+  });
+
   const server = createServer(async (req, res) => {
     const chunks: Buffer[] = [];
     for await (const c of req) chunks.push(c as Buffer);
