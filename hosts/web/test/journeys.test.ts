@@ -95,6 +95,8 @@ describe("the app in Chromium against the reference server", () => {
       assert.ok(scripts.some((p) => /^\/subs1-/.test(p)), "the package of the agreement page, once it is opened");
       assert.ok(!scripts.some((p) => /^\/subs[23]-/.test(p)));
 
+      const licence = await fetch(`${app.url}/licenses/lucide-static.txt`);
+      assert.match(await licence.text(), /ISC License/, "the icon set's licence ships with the build");
       for (const [path, from] of [["/static/tab/home-active.png", "the web build"], ["/static/logo.png", "the web build"], ["/static/img/notice-1.png", "the server"]]) {
         const r = await fetch(app.url + path);
         assert.equal(r.status, 200, `${path} from ${from}`);
