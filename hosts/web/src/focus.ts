@@ -85,11 +85,16 @@ export class PopupFocus {
     }
   }
 
-  /** How the page closes this popup: its mask's handler, else its close mark. */
+  /** How the page closes this popup: its mask's handler, else its close mark, else its own 取消 or 返回 button. */
   private closeOf(el: HTMLElement): (() => void) | null {
     const mask = recOf(el)?.node.on?.mask;
     if (mask) return () => this.run("popup mask", mask);
     const mark = el.querySelector<HTMLElement>('button[aria-label="关闭"]');
-    return mark ? () => mark.click() : null;
+    if (mark) return () => mark.click();
+    const dismiss = Array.from(el.querySelectorAll<HTMLElement>("button")).find((b) => {
+      const t = (b.textContent ?? "").trim();
+      return (t === "取消" || t === "返回") && !b.closest('[role="dialog"] [role="dialog"]');
+    });
+    return dismiss ? () => dismiss.click() : null;
   }
 }

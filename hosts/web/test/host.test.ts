@@ -236,6 +236,13 @@ describe("shell", () => {
       await page.keyboard.press("Escape");
       await dialog.waitFor({ state: "hidden" });
       await page.waitForFunction(() => document.activeElement?.getAttribute("aria-label") === "关闭");
+
+      // A popup without a mask or a close mark closes on Esc through its own 取消.
+      await page.getByRole("button", { name: "再弹", exact: true }).click();
+      const ask = page.getByRole("dialog").filter({ hasText: "要继续吗" });
+      await ask.waitFor();
+      await page.keyboard.press("Escape");
+      await ask.waitFor({ state: "hidden" });
     }, { width: 1280, height: 800 });
   });
 
