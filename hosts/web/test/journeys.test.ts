@@ -181,6 +181,20 @@ describe("the app in Chromium against the reference server", () => {
   test("journey: the browser's habits: a reload keeps the page stack, Back and a typed address keep address and screen in step", { skip: cityBackSkip }, async () => {
     await journey("history", async (_s, page) => {
       const shown = () => top(page).getAttribute("data-route");
+      // A mouse drag over the home banner swipes it, as a finger does, and opens nothing.
+      await page.goto(`${app.url}/#/pages/index/index`);
+      const banner = top(page).locator(".k-swiper").first();
+      await banner.locator("img[data-loaded]").first().waitFor();
+      const before = await banner.getAttribute("aria-label");
+      const box = (await banner.boundingBox())!;
+      await page.mouse.move(box.x + box.width - 30, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + 30, box.y + box.height / 2, { steps: 10 });
+      await page.mouse.up();
+      await page.waitForFunction((was) => document.querySelector(".page-layer:not(.below) .k-swiper")?.getAttribute("aria-label") !== was, before);
+      await page.waitForTimeout(200);
+      assert.equal(await route(page), "/pages/index/index", "the drag opened no banner");
+
       await page.goto(`${app.url}/#/pages/address/index`);
       await waitRoute(page, "/pages/address/index");
       await top(page).getByText("东京", { exact: true }).first().click();
