@@ -85,16 +85,13 @@ export class PopupFocus {
     }
   }
 
-  /** How the page closes this popup: its mask's handler, else its close mark, else its own 取消 or 返回 button. */
+  /** How the page closes this popup: its mask's handler, else its close mark ("关闭", "×"), else its own 取消 or 返回. */
   private closeOf(el: HTMLElement): (() => void) | null {
     const mask = recOf(el)?.node.on?.mask;
     if (mask) return () => this.run("popup mask", mask);
-    const mark = el.querySelector<HTMLElement>('button[aria-label="关闭"]');
-    if (mark) return () => mark.click();
-    const dismiss = Array.from(el.querySelectorAll<HTMLElement>("button")).find((b) => {
-      const t = (b.textContent ?? "").trim();
-      return (t === "取消" || t === "返回") && !b.closest('[role="dialog"] [role="dialog"]');
-    });
+    const controls = Array.from(el.querySelectorAll<HTMLElement>('button, [role="button"]'));
+    const named = (names: string[]) => controls.find((b) => names.includes(b.getAttribute("aria-label") ?? (b.textContent ?? "").trim()));
+    const dismiss = named(["关闭", "×", "✕"]) ?? named(["取消", "返回"]);
     return dismiss ? () => dismiss.click() : null;
   }
 }
