@@ -19,7 +19,9 @@ import { clientAddress, isLoopback } from "./http/net.ts";
 import { discardFile, receiveFile } from "./http/upload-stream.ts";
 import type { ApiRequest, Route, Router } from "./http/router.ts";
 import { consoleLog, type Log } from "./log.ts";
+import { attachIm } from "./im/socket.ts";
 import { buildRouter } from "./routes/index.ts";
+import { seedIm } from "./seed/im.ts";
 import { seedIfEmpty } from "./seed/seed.ts";
 import { removeRunFile, writeRunFile } from "./runfile.ts";
 import { devWarning, loadSettings, type ServerSettings, type SettingsOverrides } from "./settings.ts";
@@ -100,6 +102,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   // Parts of uploads a previous process was receiving when it ended.
   rmSync(join(core.uploadsDir, INCOMING), { recursive: true, force: true });
   seedIfEmpty(core);
+  seedIm(core);
   const router = buildRouter(core);
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : null;
   const staticHeaders = opts.staticHeaders ?? {};
@@ -191,7 +194,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       };
       try {
         // The caller is known before its body is read: a refused caller never gets a body read.
-        request.auth = await patiently(() => authenticate(req.headers, route.auth, route.allowPending === true, core.tokens, core.db));
+        request.auth = await patiently(() => (route.authorize ? route.authorize(req.headers) : authenticate(req.headers, route.auth, route.allowPending === true, core.tokens, core.db)));
         request.params = { ...request.query };
         if (route.before) await patiently(() => route.before?.(request));
         if (route.method === "POST") await readInto(req, route, request);
@@ -272,6 +275,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     }
   }, Math.max(1, settings.orders.sweepIntervalSeconds) * 1000);
   sweepTimer.unref();
+  const im = attachIm(server, core);
 
   server.keepAliveTimeout = 65_000;
   server.headersTimeout = 66_000;
@@ -296,6 +300,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     close() {
       closing ??= new Promise<void>((ok) => {
         clearInterval(sweepTimer);
+        im.close();
         server.close(() => {
           removeRunFile(runFile);
           core.close();

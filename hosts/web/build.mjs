@@ -132,7 +132,8 @@ export async function buildWeb(options = {}) {
 
   const extra = [];
   const base = originOf(config.settings.baseUrl ?? "");
-  if (base) extra.push(base);
+  // The IM client's socket goes to the same host as the API.
+  if (base) extra.push(base, base.replace(/^http/, "ws"));
   const csp = contentSecurityPolicy(extra, frameSources(config.web.frameSources));
   // The entry page's package (and what it imports) loads beside the main chunk.
   const early = [...outputs.main.imports, ...(outputs.pages ? [outputs.pages.file, ...outputs.pages.imports] : [])];

@@ -6,6 +6,7 @@ import { decideWithdrawal, WITHDRAW_PAID, WITHDRAW_REJECTED } from "../domain/gu
 import { closeUnpaid, completeTrip, sweepOrders } from "../domain/orders.ts";
 import { approveRefund, rejectRefund } from "../domain/refunds.ts";
 import { bad, notFound } from "../http/errors.ts";
+import { IM_ADMIN_OPS } from "./im.ts";
 import { id, int, text, type Params } from "../http/params.ts";
 import { uploadFilePath } from "../domain/ownFiles.ts";
 
@@ -170,6 +171,7 @@ export const ADMIN_OPS: AdminOp[] = [
     help: "run the server's own order moves now (cancel unpaid orders, start trips)",
     run: (ctx) => sweepOrders(ctx),
   },
+  ...IM_ADMIN_OPS,
 ];
 
 export function findOp(name: string): AdminOp | undefined {

@@ -5,6 +5,7 @@ import { SCHEMA_HARDENING } from "./schema-hardening.ts";
 import { SCHEMA_REFUNDS } from "./schema-refunds.ts";
 import { SCHEMA_V1 } from "./schema.ts";
 import { SCHEMA_APPLY } from "./schema-apply.ts";
+import { SCHEMA_IM } from "./schema-im.ts";
 
 interface Migration {
   version: number;
@@ -21,6 +22,7 @@ export const MIGRATIONS: Migration[] = [
   },
   { version: 10, name: "one open refund per order, refunds paid back", up: SCHEMA_REFUNDS },
   { version: 30, name: "face check results and private uploads", up: SCHEMA_APPLY },
+  { version: 40, name: "messaging", up: SCHEMA_IM },
   { version: 50, name: "refresh-token families, limit indexes", up: SCHEMA_HARDENING },
 ];
 

@@ -44,6 +44,8 @@ export interface Route {
   allowPending?: boolean;
   /** A public read whose reply depends only on its query and the stored data (kept by the reply cache). */
   cache?: boolean;
+  /** Who is calling, for a route signed otherwise than by a token (the IM client's uploads); replaces `auth`. */
+  authorize?: (headers: IncomingHttpHeaders) => AuthUser;
 }
 
 export class Router {

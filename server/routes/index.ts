@@ -14,6 +14,7 @@ import { guideOrderRoutes } from "./guideOrders.ts";
 import { guideProfileRoutes } from "./guideProfile.ts";
 import { guideSideRoutes } from "./guideSide.ts";
 import { identityRoutes } from "./identity.ts";
+import { imRoutes } from "./im.ts";
 import { orderRoutes } from "./orders.ts";
 import { payRoutes } from "./pay.ts";
 import { refundRoutes } from "./refunds.ts";
@@ -23,7 +24,7 @@ import { userRoutes } from "./user.ts";
 
 export function buildRouter(ctx: Ctx): Router {
   const r = new Router();
-  for (const group of [authRoutes, userRoutes, accountRoutes, baseRoutes, areaRoutes, guideRoutes, orderRoutes, refundRoutes, reviewRoutes, payRoutes, uploadRoutes, guideSideRoutes, guideOrderRoutes, guideMoneyRoutes, guideProfileRoutes, devRoutes, adminRoutes, identityRoutes, applyRoutes]) {
+  for (const group of [authRoutes, userRoutes, accountRoutes, baseRoutes, areaRoutes, guideRoutes, orderRoutes, refundRoutes, reviewRoutes, payRoutes, uploadRoutes, guideSideRoutes, guideOrderRoutes, guideMoneyRoutes, guideProfileRoutes, devRoutes, adminRoutes, identityRoutes, applyRoutes, imRoutes]) {
     r.add(group(ctx));
   }
   return r;

@@ -14,9 +14,10 @@ import { createClock } from "./host/clock.ts";
 import { WebDialogs } from "./host/dialogs.ts";
 import { FileCache } from "./host/files.ts";
 import { WebHttp } from "./host/http.ts";
-import { WebIm, webPush } from "./host/im.ts";
+import { WebIm } from "./host/im.ts";
 import { createLog } from "./host/log.ts";
-import { WebMedia } from "./host/media.ts";
+import { videoSnapshot, WebMedia } from "./host/media.ts";
+import { browserNotifier, WebPush } from "./host/notify.ts";
 import { WebPayment } from "./host/payment.ts";
 import { WebFace, WebWechat } from "./host/standins.ts";
 import { WebStorage } from "./host/storage.ts";
@@ -88,6 +89,8 @@ export async function startWebApp(opts: WebAppOptions): Promise<WebApp> {
   const web: WebSettings = { ...DEFAULT_WEB_SETTINGS, ...(opts.web ?? {}) };
   const settings: Partial<Settings> = { ...(opts.settings ?? {}) };
   if (!settings.baseUrl) settings.baseUrl = `${win.location.origin}/api`;
+  // The emoji pictures are part of the web build: both peers draw the same table from this page's origin.
+  if (!settings.emojiUrl) settings.emojiUrl = `${win.location.origin}/static/emoji/`;
 
   // Tokens travel with every request: plain http only on this machine.
   for (const address of [win.location.href, settings.baseUrl]) {
@@ -121,6 +124,15 @@ export async function startWebApp(opts: WebAppOptions): Promise<WebApp> {
   const http = new WebHttp(files);
   const dialogs = new WebDialogs(overlays, doc);
   const baseUrl = settings.baseUrl;
+  const push = new WebPush();
+  const im = new WebIm({
+    baseUrl: () => baseUrl,
+    http,
+    log,
+    snapshot: (path) => videoSnapshot(doc, files, path),
+    notify: browserNotifier(win, push),
+    win,
+  });
   const system = new WebSystem({ version: opts.version, statusBarHeight, log, badge: (n) => shell.setBadge(n) });
   const host: Host = {
     nav: shell.nav,
@@ -133,6 +145,7 @@ export async function startWebApp(opts: WebAppOptions): Promise<WebApp> {
       log,
       panel: () => shell.panel,
       askToPick: async (title) => (await dialogs.modal({ title, content: "点击“继续”选择文件", confirmText: "继续" })).confirm,
+      toast: (title) => dialogs.toast({ title, icon: "none", duration: 2000 }),
     }),
     payment: new WebPayment({ overlays, http, notifyUrl: () => baseUrl + web.payNotifyPath }),
     wechat: new WebWechat(overlays, () => ({ enabled: web.wechatStandIn, code: web.wechatStandInCode })),
@@ -140,8 +153,8 @@ export async function startWebApp(opts: WebAppOptions): Promise<WebApp> {
     // No permission explanations in a browser: the launch step is skipped.
     permissions: null,
     face: new WebFace({ overlays, http, system: () => system.info(), resultUrl: () => baseUrl + web.faceResultPath }),
-    im: new WebIm(),
-    push: webPush,
+    im,
+    push,
     clock: createClock(log),
     log,
     render: { invalidate: () => shell.invalidate() },

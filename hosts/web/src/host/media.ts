@@ -27,6 +27,20 @@ export interface MediaEnv {
   panel(): HTMLElement;
   /** Ask the person to tap once so that the file chooser may open (no user gesture is active). */
   askToPick(title: string): Promise<boolean>;
+  /** Tell the person something the host itself found (a refused microphone). */
+  toast?(text: string): void;
+}
+
+/** How long a stop waits for a microphone that has not answered yet (a permission prompt left open). */
+const MIC_WAIT_MS = 1500;
+
+/** The person-facing text of a microphone that could not be opened. */
+export function microphoneRefusal(err: unknown): string {
+  const name = err && typeof err === "object" && "name" in err ? String((err as { name: unknown }).name) : "";
+  if (name === "NotAllowedError" || name === "SecurityError") return "麦克风权限被拒绝，请在浏览器设置中允许使用麦克风";
+  if (name === "NotFoundError" || name === "OverconstrainedError") return "没有找到可用的麦克风";
+  if (name === "NotReadableError") return "麦克风正被其他程序占用";
+  return "无法使用麦克风录音";
 }
 
 export class WebMedia implements MediaHost {
@@ -77,10 +91,17 @@ export class WebMedia implements MediaHost {
     const md = navigator.mediaDevices;
     if (!md || typeof MediaRecorder === "undefined") {
       this.recordFailure = "startRecord:fail recording is not supported here";
+      this.env.toast?.("当前浏览器不支持录音");
       return;
     }
+    const attempt = ++this.attempts;
     const starting = md.getUserMedia({ audio: true }).then(
       (stream) => {
+        // Given up on meanwhile (the person let go while the browser was still asking).
+        if (attempt !== this.attempts || this.abandoned === attempt) {
+          stream.getTracks().forEach((t) => t.stop());
+          return;
+        }
         const type = recordType(o.format);
         const rec = type ? new MediaRecorder(stream, { mimeType: type }) : new MediaRecorder(stream);
         const chunks: Blob[] = [];
@@ -103,15 +124,26 @@ export class WebMedia implements MediaHost {
       },
       (err: unknown) => {
         this.recordFailure = `startRecord:fail ${err instanceof Error ? err.message : String(err)}`;
+        if (attempt === this.attempts) this.env.toast?.(microphoneRefusal(err));
       },
     );
     this.starting = starting;
   }
 
   private starting: Promise<void> | null = null;
+  private attempts = 0;
+  private abandoned = 0;
 
   async stopRecord(): Promise<RecordResult> {
-    if (this.starting) await this.starting;
+    if (this.starting) {
+      const started = await Promise.race([this.starting.then(() => true), new Promise<false>((ok) => setTimeout(() => ok(false), MIC_WAIT_MS))]);
+      if (!started) {
+        // The microphone never answered: nothing is recorded, and a late answer is let go.
+        this.abandoned = this.attempts;
+        this.starting = null;
+        return { ok: false, errMsg: "stopRecord:fail the microphone did not start" };
+      }
+    }
     this.starting = null;
     const r = this.recorder;
     this.recorder = null;
@@ -250,6 +282,42 @@ function videoMeta(doc: Document, path: string): Promise<{ duration?: number; wi
       clearTimeout(timer);
       resolve({});
     };
+    v.src = path;
+  });
+}
+
+/** A still of a local video (its first frames) as a local JPEG, for the video message's poster. */
+export function videoSnapshot(doc: Document, files: FileCache, path: string): Promise<{ path: string; width: number; height: number } | null> {
+  return new Promise((resolve) => {
+    const v = doc.createElement("video");
+    v.preload = "auto";
+    v.muted = true;
+    const timer = setTimeout(() => resolve(null), 5000);
+    const end = (r: { path: string; width: number; height: number } | null) => {
+      clearTimeout(timer);
+      v.removeAttribute("src");
+      v.load();
+      resolve(r);
+    };
+    v.onloadeddata = () => {
+      v.currentTime = Math.min(0.1, Number.isFinite(v.duration) ? v.duration / 2 : 0);
+    };
+    v.onseeked = () => {
+      const width = v.videoWidth;
+      const height = v.videoHeight;
+      if (!width || !height) return end(null);
+      const canvas = doc.createElement("canvas");
+      const scale = Math.min(1, 720 / Math.max(width, height));
+      canvas.width = Math.round(width * scale);
+      canvas.height = Math.round(height * scale);
+      try {
+        canvas.getContext("2d")!.drawImage(v, 0, 0, canvas.width, canvas.height);
+      } catch {
+        return end(null);
+      }
+      canvas.toBlob((blob) => end(blob ? { path: files.add(blob, "snapshot.jpg"), width, height } : null), "image/jpeg", 0.8);
+    };
+    v.onerror = () => end(null);
     v.src = path;
   });
 }

@@ -23,13 +23,16 @@ export function chromiumPath(): string | null {
   return null;
 }
 
-/** `fakeMedia`: a fake microphone and camera that need no permission prompt (for recording). */
-export async function openBrowser(options: { fakeMedia?: boolean } = {}): Promise<Browser> {
+/**
+ * `fakeMedia`: a fake microphone and camera that need no permission prompt (for recording);
+ * `extraArgs`: more Chromium switches (a fake microphone that still asks, for a refusal).
+ */
+export async function openBrowser(options: { fakeMedia?: boolean; extraArgs?: string[] } = {}): Promise<Browser> {
   const exe = chromiumPath();
   if (!exe) throw new Error("Chromium not found: install it (apt-get install -y chromium fonts-wqy-microhei) or set CHROMIUM_PATH");
   const media = options.fakeMedia ? ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"] : [];
   // launch() gives every run a fresh, temporary profile.
-  return chromium.launch({ executablePath: exe, headless: true, args: [...ARGS, ...media] });
+  return chromium.launch({ executablePath: exe, headless: true, args: [...ARGS, ...media, ...(options.extraArgs ?? [])] });
 }
 
 export interface Session {

@@ -1,0 +1,278 @@
+// Chat in two browsers at once, through the reference server's IM service:
+// a traveller (signed in as a traveller) and a guide (signed in on the guide
+// side) talk live. The traveller opens the chat from an order and sends a
+// text with an emoji, one while offline (failed, then resent once back
+// online), a picture, an order card, a video and a recording (after a
+// refused microphone); the guide sees each as it comes, opens the video and
+// plays the voice; "已读" appears once the guide has read them; a revoke shows its
+// notice on both sides; the guide's conversation list shows the unread badge
+// and the summary. Both sessions fail on any page error, console error or
+// unhandled rejection, and leave screenshots under artifacts/web/.
+import assert from "node:assert/strict";
+import { join } from "node:path";
+import { after, before, test } from "node:test";
+import Database from "better-sqlite3";
+import type { Browser, Locator, Page } from "playwright-core";
+import { loadPageClass } from "../../../src/app/routes.ts";
+import { startAppServer, type AppServer } from "./support/app-server.ts";
+import { newSession, openBrowser, type Session } from "./support/browser.ts";
+import { png } from "./support/png.ts";
+
+const TRAVELLER = "13800000001";
+const GUIDE = "13900000001";
+const ROUTES = ["/pages/register/login", "/subs2/register/login", "/subs3/order/detail", "/subs3/chat/message", "/pages/chat/index"];
+
+async function notBuilt(routes: string[]): Promise<string | false> {
+  const missing: string[] = [];
+  for (const r of routes) if (!(await loadPageClass(r))) missing.push(r);
+  return missing.length ? `pages not built yet: ${missing.join(", ")}` : false;
+}
+const skip = await notBuilt(ROUTES);
+
+let app: AppServer;
+let browser: Browser;
+before(async () => {
+  app = await startAppServer();
+  // A fake microphone, which each page may use only once it is granted.
+  browser = await openBrowser({ extraArgs: ["--use-fake-device-for-media-stream"] });
+});
+after(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+/** Before sign-in the tab pages ask for order counters and get 401: that one reply is expected. */
+const COUNTERS_BEFORE_SIGN_IN = /status of 401 \(Unauthorized\)/;
+
+const top = (page: Page) => page.locator(".page-layer:not(.below)");
+const button = (scope: Page | Locator, name: string) => scope.getByRole("button", { name, exact: true });
+const waitRoute = (page: Page, r: string) => page.waitForFunction((want) => location.hash.replace(/^#/, "").split("?")[0] === want, r, { timeout: 15000 });
+const bubbles = (page: Page) => top(page).locator(".message");
+
+async function smsCode(mobile: string): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const r = await fetch(`${app.url}/api/dev/sms-outbox?mobile=${encodeURIComponent(mobile)}`);
+    const body = (await r.json()) as { data?: { code: string }[] };
+    const last = body.data?.[body.data.length - 1];
+    if (last?.code) return last.code;
+    await new Promise((res) => setTimeout(res, 100));
+  }
+  throw new Error("no SMS code reached the development outbox");
+}
+
+/** SMS sign-in on the page at `loginRoute`, ending at `home`. */
+async function signIn(page: Page, loginRoute: string, mobile: string, submit: string, home: string, consent: boolean): Promise<void> {
+  await page.goto(`${app.url}/`);
+  const start = button(page, "立即体验");
+  if (await start.isVisible().catch(() => false)) await start.click();
+  await page.evaluate((r) => (location.hash = `#${r}`), loginRoute);
+  await waitRoute(page, loginRoute);
+  await top(page).getByPlaceholder("请输入号码").fill(mobile);
+  await button(top(page), "获取验证码").click();
+  const code = await smsCode(`+86${mobile}`);
+  const field = top(page).getByPlaceholder("请输入短信验证码");
+  // The count-down redraws the form every second: the code is typed again until it holds.
+  for (let i = 0; i < 5 && (await field.inputValue()) !== code; i++) {
+    await field.fill(code);
+    await page.waitForTimeout(100);
+  }
+  await top(page).getByRole("checkbox", { name: "同意协议" }).click();
+  // On the traveller side the first tap on the agreement opens the consent dialog; "同意" ticks it.
+  if (consent) await button(page.getByRole("dialog").filter({ hasText: /协议/ }), "同意").click();
+  await button(top(page), submit).click();
+  await waitRoute(page, home);
+}
+
+function db<T>(fn: (d: Database.Database) => T): T {
+  const d = new Database(join(app.dataDir, "veltora.db"));
+  try {
+    return fn(d);
+  } finally {
+    d.close();
+  }
+}
+
+test("journey: a traveller and a guide chat live in two browsers", { skip }, async () => {
+  const { orderId, travellerNick, guideId } = db((d) => {
+    const row = d
+      .prepare("SELECT o.id AS id, u.nick_name AS nick, g.id AS guide FROM orders o JOIN users u ON u.id = o.user_id JOIN users g ON g.id = o.guide_id WHERE u.mobile = ? AND g.mobile = ? ORDER BY o.id LIMIT 1")
+      .get(`+86${TRAVELLER}`, `+86${GUIDE}`) as { id: number; nick: string; guide: number };
+    return { orderId: row.id, travellerNick: row.nick, guideId: row.guide };
+  });
+  const sessions: Session[] = [];
+  const open = async () => {
+    const s = await newSession(browser);
+    s.expect(COUNTERS_BEFORE_SIGN_IN);
+    sessions.push(s);
+    return s;
+  };
+  try {
+    const t = await open();
+    const g = await open();
+    const tp = t.page;
+    const gp = g.page;
+
+    // The traveller opens the chat from the order.
+    await signIn(tp, "/pages/register/login", TRAVELLER, "登录并注册", "/pages/index/index", true);
+    await tp.evaluate((id) => (location.hash = `#/subs3/order/detail?id=${id}`), orderId);
+    await button(top(tp), "跟TA聊天").click();
+    await waitRoute(tp, "/subs3/chat/message");
+    await top(tp).getByText("您好！月初那几天都可以", { exact: false }).waitFor();
+
+    // The guide signs in on the guide side, lands on the conversation list and opens the traveller's row.
+    await signIn(gp, "/subs2/register/login", GUIDE, "登录", "/pages/chat/index", false);
+    const row = top(gp).locator(".k-view").filter({ hasText: travellerNick }).filter({ hasText: "您好！月初那几天都可以" }).last();
+    await row.waitFor();
+    await row.getByText(travellerNick, { exact: true }).click();
+    await waitRoute(gp, "/subs3/chat/message");
+    await top(gp).getByText("你好，请问下个月初东京还有空档吗？", { exact: false }).waitFor();
+    const before = await bubbles(gp).count();
+
+    // A text with an emoji.
+    const input = top(tp).locator("textarea");
+    await input.fill("明天见");
+    await top(tp).getByRole("button", { name: "表情" }).click();
+    await top(tp).getByRole("img", { name: "[微笑]" }).click();
+    await button(top(tp), "发送").click();
+    const mine = bubbles(tp).filter({ hasText: "明天见" });
+    await mine.getByText("未读").waitFor();
+    const theirs = bubbles(gp).filter({ hasText: "明天见" });
+    await theirs.waitFor();
+    assert.equal(await theirs.locator('img[src$="/static/emoji/emoji_00.png"]').count(), 1, "the emoji arrives as its picture");
+
+    // The network goes away: a send fails at once with its failed mark; back online, the mark sends it once.
+    t.expect(/ERR_INTERNET_DISCONNECTED/);
+    await t.context.setOffline(true);
+    await input.fill("断网时发的");
+    await button(top(tp), "发送").click();
+    const failed = bubbles(tp).filter({ hasText: "断网时发的" });
+    const resend = failed.getByRole("button", { name: "重新发送" });
+    await resend.waitFor();
+    await t.context.setOffline(false);
+    for (let i = 0; i < 40 && !(await failed.getByText("未读").isVisible()); i++) {
+      if (await resend.isVisible()) await resend.click();
+      await tp.waitForTimeout(250);
+    }
+    await failed.getByText("未读").waitFor();
+    await bubbles(gp).filter({ hasText: "断网时发的" }).waitFor();
+    assert.equal(await bubbles(gp).filter({ hasText: "断网时发的" }).count(), 1);
+
+    // A picture: uploaded, then sent as its address.
+    await top(tp).getByRole("button", { name: "更多功能" }).click();
+    const chooser = tp.waitForEvent("filechooser");
+    await top(tp).getByText("图片", { exact: true }).click();
+    await (await chooser).setFiles({ name: "view.png", mimeType: "image/png", buffer: png(64, 48, [40, 120, 200]) });
+    const picture = top(gp).locator('.bubble.picture img[src*="/files/"]');
+    await picture.waitFor();
+    assert.ok(await picture.evaluate(async (img: HTMLImageElement) => (await img.decode(), img.naturalWidth === 64)), "the picture is drawn");
+
+    // An order card from the order sheet.
+    await top(tp).getByRole("button", { name: "更多功能" }).click();
+    await top(tp).getByText("订单", { exact: true }).click();
+    const sheet = tp.getByRole("dialog").filter({ hasText: "发送订单" });
+    await button(sheet, "发送").first().click();
+    await top(gp).locator(".bubble.order").getByText("查看详情").waitFor();
+
+    // A video: uploaded by the IM client with a still as its poster; the guide opens it in the player.
+    const clip = await tp.evaluate(async () => {
+      const c = document.createElement("canvas");
+      c.width = 160;
+      c.height = 120;
+      const g = c.getContext("2d")!;
+      const rec = new MediaRecorder(c.captureStream(15), { mimeType: "video/webm" });
+      const chunks: Blob[] = [];
+      rec.ondataavailable = (e) => chunks.push(e.data);
+      const stopped = new Promise((ok) => (rec.onstop = ok));
+      rec.start(100);
+      for (let i = 0; i < 12; i++) {
+        g.fillStyle = `hsl(${i * 30}, 80%, 50%)`;
+        g.fillRect(0, 0, 160, 120);
+        await new Promise((ok) => setTimeout(ok, 60));
+      }
+      rec.stop();
+      await stopped;
+      return Array.from(new Uint8Array(await new Blob(chunks).arrayBuffer()));
+    });
+    // The more panel stays open after an order card; the plus button would close it.
+    if (!(await top(tp).getByText("视频", { exact: true }).isVisible())) await top(tp).getByRole("button", { name: "更多功能" }).click();
+    const videoChooser = tp.waitForEvent("filechooser");
+    await top(tp).getByText("视频", { exact: true }).click();
+    await (await videoChooser).setFiles({ name: "clip.webm", mimeType: "video/webm", buffer: Buffer.from(clip) });
+    const poster = top(gp).locator('.bubble.video img[src*="/files/"]');
+    await poster.waitFor();
+    assert.match((await poster.getAttribute("src")) ?? "", /\.jpg$/);
+    await top(gp).locator(".bubble.video").click();
+    assert.match((await top(gp).locator(".video-overlay video").getAttribute("src")) ?? "", /\/files\/\d{6}\/[0-9a-f]{32}\.webm$/);
+    await top(gp).getByRole("button", { name: "关闭" }).click();
+
+    // Voice: a refused microphone says so; once allowed, a held recording reaches the guide, who plays it.
+    await top(tp).getByRole("button", { name: "语音" }).click();
+    const hold = async (ms: number) => {
+      await top(tp).getByText("长按说话", { exact: true }).hover();
+      await tp.mouse.down();
+      await top(tp).getByText("抬起停止", { exact: true }).waitFor();
+      await tp.waitForTimeout(ms);
+      await tp.mouse.up();
+    };
+    await hold(300);
+    await tp.getByText("麦克风权限被拒绝，请在浏览器设置中允许使用麦克风").waitFor();
+    await t.context.grantPermissions(["microphone"], { origin: app.url });
+    await hold(1600);
+    await bubbles(tp).locator(".bubble.voice").getByText(/^\d+s$/).waitFor();
+    const voice = bubbles(gp).locator(".bubble.voice");
+    await voice.waitFor();
+    const second = Number((await voice.getByText(/^\d+s$/).textContent())?.replace("s", ""));
+    assert.ok(second >= 2 && second <= 3, `a recording of about two seconds: ${second}s`);
+    await voice.click();
+    await top(gp).locator(".bubble.voice.playing").waitFor();
+    await top(tp).getByRole("button", { name: "键盘" }).click();
+
+    // A revoke shows its notice on both sides.
+    await input.fill("这条发错了");
+    await button(top(tp), "发送").click();
+    const wrong = bubbles(tp).filter({ hasText: "这条发错了" });
+    await wrong.getByText("未读").waitFor();
+    await bubbles(gp).filter({ hasText: "这条发错了" }).waitFor();
+    await wrong.getByText("这条发错了").click({ button: "right" });
+    await top(tp).getByText("撤回", { exact: true }).click();
+    await top(tp).getByText("你撤回了一条消息").waitFor();
+    await top(tp).getByText("重新编辑").waitFor();
+    await top(gp).getByText(`${travellerNick}撤回了一条消息`).waitFor();
+    assert.equal(await bubbles(gp).filter({ hasText: "这条发错了" }).count(), 0);
+    assert.ok((await bubbles(gp).count()) > before);
+
+    // The guide leaves the chat (it is read then): "已读" on the traveller's side.
+    await top(gp).getByRole("button", { name: "返回" }).click();
+    await waitRoute(gp, "/pages/chat/index");
+    await mine.getByText("已读").waitFor();
+
+    // A new message while the guide looks at the list: the unread badge and the summary.
+    await input.fill("那就明天十点酒店大堂见");
+    await button(top(tp), "发送").click();
+    const listed = top(gp)
+      .locator(".k-view")
+      .filter({ hasText: travellerNick })
+      .filter({ hasText: "那就明天十点酒店大堂见" })
+      .filter({ has: gp.getByText("1", { exact: true }) })
+      .last();
+    await listed.waitFor();
+
+    // Every message was announced to the guide's phone through the server's push relay, under the traveller's name.
+    const pushes = ((await (await fetch(`${app.url}/api/dev/push-outbox?user=${guideId}`)).json()) as { data: Array<{ title: string; desc: string }> }).data;
+    assert.deepEqual(
+      pushes.map((p) => p.desc),
+      // The one sent while offline had its push lost with the network (a resend asks for none).
+      ["明天见", "【图片】", "【订单】", "【视频】", "【语音】", "这条发错了", "那就明天十点酒店大堂见"],
+    );
+    assert.ok(pushes.every((p) => p.title === travellerNick));
+
+    await tp.waitForTimeout(100);
+    for (const s of sessions) assert.deepEqual(s.problems, [], "no page error, console error or unhandled rejection");
+    assert.deepEqual(app.errors, [], "the server logged no error");
+  } finally {
+    for (const [i, s] of sessions.entries()) {
+      await s.screenshot(`journey-chat-${i === 0 ? "traveller" : "guide"}`);
+      await s.close();
+    }
+  }
+});
