@@ -273,6 +273,19 @@ function checkLayout(opts: { edge: number; allowed: string }): string[] {
         const gap = Math.min(v.left - frame.left, frame.right - v.right);
         if (gap < opts.edge - 0.5) note(`text ${Math.round(gap)} px from the edge: ${describe(n.parentElement)}`);
       }
+      // Text in the very colour of the box behind it cannot be read (axe leaves it out). Text placed over
+      // something (a picture) has an unknown backdrop and is not judged.
+      const ink = getComputedStyle(n.parentElement).color;
+      for (let a: Element | null = n.parentElement; a; a = a.parentElement) {
+        const st = getComputedStyle(a);
+        if (st.backgroundImage !== "none") break;
+        if ((st.position === "absolute" || st.position === "fixed") && (st.backgroundColor === "transparent" || /rgba\(.*,\s*0\)$/.test(st.backgroundColor))) break;
+        if (Array.from(a.children).some((c) => (c.tagName === "IMG" || c.tagName === "VIDEO") && getComputedStyle(c).position === "absolute")) break;
+        const bg = st.backgroundColor;
+        if (bg === "transparent" || /rgba\(.*,\s*0\)$/.test(bg)) continue;
+        if (bg === ink) note(`text in its background's colour: ${describe(n.parentElement)}`);
+        break;
+      }
     }
   }
   return problems;
