@@ -3,6 +3,7 @@
 // real record where the route takes an id), signed in as the demo traveller,
 // or as the demo guide for the guide's pages. Each screen is saved under
 // artifacts/shots/ and checked: nothing overflows the frame sideways, no
+// text is drawn in its background's colour, no
 // text or picture comes closer than 8 px to the frame's edge (the pictures
 // that are meant to run edge to edge are listed), and axe finds no serious
 // or critical violation (the waived rules are listed with their reasons).
