@@ -48,10 +48,13 @@ export class EvaluateListPage extends Page<EvaluateListState> {
     }
   }
 
-  /** The first page again; reaching the bottom loads nothing more. */
-  reload(): Promise<void> {
+  /** The first page again; reaching the bottom loads nothing more. A failed load leaves the list as it was. */
+  async reload(): Promise<void> {
+    const before = { ...this.pager.state, list: [...this.pager.state.list] };
     this.pager.reset();
-    return this.pager.next();
+    await this.pager.next();
+    // the pager shows its footer once a page has arrived
+    if (!this.pager.state.footer) Object.assign(this.pager.state, before, { loading: false });
   }
 
   private nav(url: string): void {

@@ -200,5 +200,15 @@ describe("review lists", () => {
     assert.equal(count(app, MINE), 2);
     assert.ok(app.screen.has("第二条"));
     assert.equal(app.toasts.length, 0);
+ 
+    // the deletion goes through but the list does not come back: the list stays as it was
+    app.server.on("POST", REMOVE, { code: 200, data: true });
+    app.server.on("GET", MINE, { code: 500, msg: "系统错误" });
+    await app.screen.getByText("删除").tap();
+    await app.modal?.confirm();
+    assert.equal(count(app, MINE), 3);
+    assert.equal(app.loading, null);
+    assert.ok(app.screen.has("第二条"));
+    assert.deepEqual(app.screen.getAllByRole("loadmore").map((n) => n.value), ["no-more"]);
   });
 });
