@@ -5,12 +5,11 @@
 // rejection and saves a screenshot of its last screen under artifacts/web/.
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { join } from "node:path";
-import Database from "better-sqlite3";
-import type { Browser, Locator, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { loadPageClass } from "../../../src/app/routes.ts";
 import { newSession, openBrowser, type Session } from "./support/browser.ts";
 import { startAppServer, type AppServer } from "./support/app-server.ts";
+import { COUNTERS_BEFORE_SIGN_IN, button, openApp, signInBySms, sql, top, waitRoute } from "./support/journey.ts";
 
 const DEMO_MOBILE = "13800000001";
 
@@ -48,13 +47,6 @@ after(async () => {
   await app?.close();
 });
 
-/**
- * The browser reports every reply with an error status as a console error.
- * The app asks for order counters on every tab page, signed in or not, and
- * the server answers 401 before sign-in: that one reply is expected.
- */
-const COUNTERS_BEFORE_SIGN_IN = /status of 401 \(Unauthorized\)/;
-
 async function journey(name: string, body: (s: Session, page: Page) => Promise<void>, expect: RegExp[] = []): Promise<void> {
   const s = await newSession(browser);
   for (const re of expect) s.expect(re);
@@ -70,10 +62,7 @@ async function journey(name: string, body: (s: Session, page: Page) => Promise<v
   }
 }
 
-const top = (page: Page) => page.locator(".page-layer:not(.below)");
 const route = (page: Page) => page.evaluate(() => location.hash.replace(/^#/, "").split("?")[0]);
-const waitRoute = (page: Page, r: string) => page.waitForFunction((want) => location.hash.replace(/^#/, "").split("?")[0] === want, r, { timeout: 15000 });
-const button = (scope: Page | Locator, name: string) => scope.getByRole("button", { name, exact: true });
 
 describe("the app in Chromium against the reference server", () => {
   test("launch: the first page is drawn, page packages load when first needed; the app's pictures are served", async () => {
@@ -104,24 +93,9 @@ describe("the app in Chromium against the reference server", () => {
 
   test("journey: sign in by SMS code, browse to a service, book two days with one extra traveller, pay", { skip: bookingSkip }, async () => {
     await journey("booking", async (_s, page) => {
-      await page.goto(`${app.url}/`);
-      // The welcome slides show once a day.
-      const start = button(page, "立即体验");
-      if (await start.isVisible().catch(() => false)) await start.click();
-
+      await openApp(page, app.url);
       // Sign in with the SMS code from the development outbox.
-      await page.evaluate(() => (location.hash = "#/pages/register/index"));
-      await button(top(page), "验证码登录").click();
-      await waitRoute(page, "/pages/register/login");
-      await top(page).getByPlaceholder("请输入号码").fill(DEMO_MOBILE);
-      await button(top(page), "获取验证码").click();
-      const code = await smsCode(`+86${DEMO_MOBILE}`);
-      await top(page).getByPlaceholder("请输入短信验证码").fill(code);
-      // The first tap on the agreement opens the consent dialog; "同意" ticks it.
-      await top(page).getByRole("checkbox", { name: "同意协议" }).click();
-      await button(page.getByRole("dialog").filter({ hasText: /协议和隐私政策/ }), "同意").click();
-      await button(top(page), "登录并注册").click();
-      await waitRoute(page, "/pages/index/index");
+      await signInBySms(page, app.url, { mobile: DEMO_MOBILE, side: "traveller", entry: "/pages/register/index", home: "/pages/index/index" });
 
       // Destinations → a city → its guides → a guide → a service.
       await top(page).getByText("目的地", { exact: true }).click();
@@ -186,9 +160,7 @@ describe("the app in Chromium against the reference server", () => {
     await journey(
       "notice",
       async (_s, page) => {
-        await page.goto(`${app.url}/`);
-        const start = button(page, "立即体验");
-        if (await start.isVisible().catch(() => false)) await start.click();
+        await openApp(page, app.url);
         const title = top(page).getByText("安全提醒：谨防钓鱼链接", { exact: true });
         if ((await loadPageClass("/pages/index/index")) && (await route(page)) === "/pages/index/index") await title.first().click();
         else await page.evaluate((n) => (location.hash = `#/subs1/index/bulletin?id=${n}`), id);
@@ -210,17 +182,6 @@ describe("the app in Chromium against the reference server", () => {
     );
   });
 });
-
-async function smsCode(mobile: string): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const r = await fetch(`${app.url}/api/dev/sms-outbox?mobile=${encodeURIComponent(mobile)}`);
-    const body = (await r.json()) as { data?: { code: string }[] };
-    const last = body.data?.[body.data.length - 1];
-    if (last?.code) return last.code;
-    await new Promise((res) => setTimeout(res, 100));
-  }
-  throw new Error("no SMS code reached the development outbox");
-}
 
 /**
  * Tap `n` consecutive free days of the booking calendar, from three days
@@ -256,14 +217,7 @@ async function closePopup(page: Page, title: string): Promise<void> {
 
 /** A notice straight into the test database (the server has no notice editor). */
 function addNotice(title: string, content: string): number {
-  const db = new Database(join(app.dataDir, "veltora.db"));
-  try {
-    const now = Date.now();
-    const r = db
-      .prepare("INSERT INTO bulletins (type, title, img, content, sort, created_at, updated_at) VALUES (1, ?, ?, ?, -1, ?, ?)")
-      .run(title, "/static/img/notice-1.png", content, now, now);
-    return Number(r.lastInsertRowid);
-  } finally {
-    db.close();
-  }
+  const now = Date.now();
+  sql(app.dataDir, "INSERT INTO bulletins (type, title, img, content, sort, created_at, updated_at) VALUES (1, ?, ?, ?, -1, ?, ?)", title, "/static/img/notice-1.png", content, now, now);
+  return sql<{ id: number }>(app.dataDir, "SELECT max(id) AS id FROM bulletins")[0].id;
 }
