@@ -9,10 +9,10 @@ import { tripGuide } from "../../components/trip-guide.ts";
 import { button, image, text, textarea, view } from "../../ui/h.ts";
 import type { UINode } from "../../ui/nodes.ts";
 import { isRecord } from "../../utils/channel.ts";
+import { recordUnderLoading, sendOnce } from "../../utils/formRequests.ts";
 import { codeOf, shown } from "../../utils/order.ts";
 import { unitWord } from "../../utils/unit.ts";
 
-const LOADING = { title: "加载中", mask: true };
 export const MAX_REVIEW = 500;
 export const MY_REVIEWS = "/subs3/order/evaluateList?type=1";
 
@@ -45,16 +45,8 @@ export class EvaluatePage extends Page<EvaluateState> {
   }
 
   private async loadOrder(): Promise<void> {
-    const dialogs = this.app.host.dialogs;
-    dialogs.showLoading(LOADING);
-    try {
-      const reply = await this.app.api.apiOrderDetail({ id: this.state.id });
-      if (isRecord(reply?.data)) this.state.header = reply.data;
-    } catch {
-      // the form stays empty
-    } finally {
-      dialogs.hideLoading();
-    }
+    // a failed load leaves the form empty
+    this.state.header = (await recordUnderLoading(this.app, () => this.app.api.apiOrderDetail({ id: this.state.id }))) ?? this.state.header;
   }
 
   private async loadReview(): Promise<void> {
@@ -86,16 +78,10 @@ export class EvaluatePage extends Page<EvaluateState> {
       return;
     }
     const body = { img: this.pictures.joined(), id: this.state.id, score: this.state.score, content: this.state.content };
-    this.state.sending = true;
-    try {
-      await (this.state.edit ? this.app.api.apiUserCommentEdit(body) : this.app.api.apiOrderComment(body));
-    } catch {
-      dialogs.toast({ title: "评价失败", icon: "none" });
-      return; // the form keeps its content
-    } finally {
-      this.state.sending = false;
-    }
-    await this.app.router.replace(MY_REVIEWS);
+    const outcome = await sendOnce(this.state, "sending", () => (this.state.edit ? this.app.api.apiUserCommentEdit(body) : this.app.api.apiOrderComment(body)));
+    // a failure keeps the form's content
+    if (outcome === "failed") dialogs.toast({ title: "评价失败", icon: "none" });
+    if (outcome === "sent") await this.app.router.replace(MY_REVIEWS);
   }
 
   private header(): UINode {

@@ -8,9 +8,9 @@ import { tripGuide } from "../../components/trip-guide.ts";
 import { button, image, text, textarea, view } from "../../ui/h.ts";
 import type { UINode } from "../../ui/nodes.ts";
 import { isRecord } from "../../utils/channel.ts";
+import { recordUnderLoading, sendOnce } from "../../utils/formRequests.ts";
 import { shown, type OrderRecord } from "../../utils/order.ts";
 
-const LOADING = { title: "加载中", mask: true };
 export const MAX_REASON = 500;
 export const REFUND_LIST = "/subs3/order/refundList";
 
@@ -29,36 +29,20 @@ export class RefundApplyPage extends Page<RefundApplyState> {
 
   async onLoad(query: Query): Promise<void> {
     this.state.id = query.id ?? "";
-    const dialogs = this.app.host.dialogs;
-    dialogs.showLoading(LOADING);
-    try {
-      const reply = await this.app.api.apiOrderDetail({ id: this.state.id });
-      if (isRecord(reply?.data)) this.state.order = reply.data;
-    } catch {
-      // the screen stays empty; the channel has dealt with sign-in expiry
-    } finally {
-      dialogs.hideLoading();
-    }
+    // a failed load leaves the screen empty
+    this.state.order = (await recordUnderLoading(this.app, () => this.app.api.apiOrderDetail({ id: this.state.id }))) ?? this.state.order;
   }
 
   async send(): Promise<void> {
     if (this.state.sending) return;
-    const dialogs = this.app.host.dialogs;
     // a reason of blanks only is no reason
     if (!this.state.reason.trim()) {
-      dialogs.toast({ title: "请输入退订原因", icon: "none" });
+      this.app.host.dialogs.toast({ title: "请输入退订原因", icon: "none" });
       return;
     }
-    this.state.sending = true;
-    try {
-      await this.app.api.apiOrderRefund({ id: this.state.order.id ?? this.state.id, reason: this.state.reason, images: this.pictures.joined() });
-    } catch {
-      // shows nothing of its own; the form keeps its content
-      return;
-    } finally {
-      this.state.sending = false;
-    }
-    await this.app.router.replace(REFUND_LIST);
+    const body = { id: this.state.order.id ?? this.state.id, reason: this.state.reason, images: this.pictures.joined() };
+    // a failure shows nothing of its own; the form keeps its content
+    if ((await sendOnce(this.state, "sending", () => this.app.api.apiOrderRefund(body))) === "sent") await this.app.router.replace(REFUND_LIST);
   }
 
   private tripBox(): UINode {
