@@ -5,8 +5,8 @@
 import { Page } from "../../app/page.ts";
 import type { Query } from "../../app/query.ts";
 import { PictureList, splitPictures } from "../../components/picture-list.ts";
-import { tripGuide } from "../../components/trip-guide.ts";
-import { button, image, text, textarea, view } from "../../ui/h.ts";
+import { tripBox } from "../../components/trip-guide.ts";
+import { button, text, textarea, view } from "../../ui/h.ts";
 import type { UINode } from "../../ui/nodes.ts";
 import { isRecord } from "../../utils/channel.ts";
 import { recordUnderLoading, sendOnce } from "../../utils/formRequests.ts";
@@ -87,19 +87,14 @@ export class EvaluatePage extends Page<EvaluateState> {
   private header(): UINode {
     const h = this.state.header;
     const goods = isRecord(h.goods) ? h.goods : null;
-    return view(
-      { style: "box trip" },
-      tripGuide(this.app, h, { mobile: true }),
-      goods
-        ? view(
-            { style: "service-line" },
-            image(shown(goods.goodsImg), { style: "goods-img" }),
-            text(shown(h.goodsName), { style: "goods-name" }),
-            text(`￥${shown(goods.basePrice)}/${unitWord(h.goodsUnit)}`, { style: "price" }),
-            text(`行程地点：${shown(h.areaName)}`),
-          )
-        : null,
-    );
+    return tripBox(this.app, h, {
+      mobile: true,
+      service: goods && {
+        img: goods.goodsImg,
+        name: h.goodsName,
+        lines: [text(`￥${shown(goods.basePrice)}/${unitWord(h.goodsUnit)}`, { style: "price" }), text(`行程地点：${shown(h.areaName)}`)],
+      },
+    });
   }
 
   view(): UINode {

@@ -4,8 +4,8 @@
 import { Page } from "../../app/page.ts";
 import type { Query } from "../../app/query.ts";
 import { PictureList } from "../../components/picture-list.ts";
-import { tripGuide } from "../../components/trip-guide.ts";
-import { button, image, text, textarea, view } from "../../ui/h.ts";
+import { tripBox } from "../../components/trip-guide.ts";
+import { button, text, textarea, view } from "../../ui/h.ts";
 import type { UINode } from "../../ui/nodes.ts";
 import { isRecord } from "../../utils/channel.ts";
 import { recordUnderLoading, sendOnce } from "../../utils/formRequests.ts";
@@ -48,18 +48,11 @@ export class RefundApplyPage extends Page<RefundApplyState> {
   private tripBox(): UINode {
     const o = this.state.order;
     const goods = isRecord(o.goods) ? o.goods : {};
-    return view(
-      { style: "box trip" },
-      text("行程信息", { style: "box-heading" }),
-      tripGuide(this.app, o, { mobile: true }),
-      view(
-        { style: "service-line" },
-        image(shown(goods.goodsImg), { style: "goods-img" }),
-        text(shown(o.goodsName), { style: "goods-name" }),
-        text(`行程地点：${shown(o.areaName)}`),
-        text(`出行日期：${shown(o.beginTime)}`),
-      ),
-    );
+    return tripBox(this.app, o, {
+      heading: "行程信息",
+      mobile: true,
+      service: { img: goods.goodsImg, name: o.goodsName, lines: [text(`行程地点：${shown(o.areaName)}`), text(`出行日期：${shown(o.beginTime)}`)] },
+    });
   }
 
   view(): UINode {

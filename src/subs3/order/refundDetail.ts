@@ -3,8 +3,8 @@
 // and after a withdrawal only.
 import { Page } from "../../app/page.ts";
 import type { Query } from "../../app/query.ts";
-import { tripGuide } from "../../components/trip-guide.ts";
-import { button, image, text, view } from "../../ui/h.ts";
+import { tripBox } from "../../components/trip-guide.ts";
+import { button, text, view } from "../../ui/h.ts";
 import type { UINode } from "../../ui/nodes.ts";
 import { isRecord } from "../../utils/channel.ts";
 import { recordUnderLoading, sendOnce } from "../../utils/formRequests.ts";
@@ -42,17 +42,7 @@ export class RefundDetailPage extends Page<RefundDetailState> {
   private tripBox(): UINode {
     const r = this.state.record;
     const goods = isRecord(r.goods) ? r.goods : {};
-    return view(
-      { style: "box trip" },
-      text("行程信息", { style: "box-heading" }),
-      tripGuide(this.app, r, { mobile: false }),
-      view(
-        { style: "service-line" },
-        image(shown(goods.goodsImg), { style: "goods-img" }),
-        text(shown(goods.goodsName), { style: "goods-name" }),
-        text(`行程地点：${shown(r.areaName)}`),
-      ),
-    );
+    return tripBox(this.app, r, { heading: "行程信息", mobile: false, service: { img: goods.goodsImg, name: goods.goodsName, lines: [text(`行程地点：${shown(r.areaName)}`)] } });
   }
 
   view(): UINode {
