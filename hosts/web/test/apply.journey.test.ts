@@ -4,17 +4,16 @@
 // applies to be a guide with five pictures, a video, a scan and a voice
 // recording, is approved by the admin command, and signs in on the guide
 // side. Fails on any page error, console error or unhandled rejection.
-import { after, before, test } from "node:test";
+import { test } from "node:test";
 import assert from "node:assert/strict";
 import { execFile } from "node:child_process";
 import { promisify } from "node:util";
 import { resolve } from "node:path";
-import type { Browser, Locator, Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { loadPageClass } from "../../../src/app/routes.ts";
 import { Canvas } from "../../../server/images/png.ts";
-import { newSession, openBrowser } from "./support/browser.ts";
-import { startAppServer, type AppServer } from "./support/app-server.ts";
-import { COUNTERS_BEFORE_SIGN_IN, button, go, openApp, signInBySms, sql, top, waitRoute } from "./support/journey.ts";
+import { newSession } from "./support/browser.ts";
+import { COUNTERS_BEFORE_SIGN_IN, button, go, openApp, signInBySms, sql, top, journeyRig, waitRoute } from "./support/journey.ts";
 
 const MOBILE = "13812340001";
 const ID_NUMBER = "110101199003074477";
@@ -22,17 +21,8 @@ const ROOT = resolve(import.meta.dirname, "../../..");
 const GUIDE_HOME = "/subs2/my/index";
 const guideHomeBuilt = Boolean(await loadPageClass(GUIDE_HOME));
 
-let app: AppServer;
-let browser: Browser;
-before(async () => {
-  // One number signs in on both sides within the minute.
-  app = await startAppServer({ sms: { minIntervalSeconds: 0 } });
-  browser = await openBrowser({ fakeMedia: true });
-});
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
+// One number signs in on both sides within the minute.
+const rig = journeyRig({ settings: { sms: { minIntervalSeconds: 0 } }, browser: { fakeMedia: true } });
 
 const exact = (scope: Page | Locator, t: string) => scope.getByText(t, { exact: true });
 const png = (rgb: [number, number, number]) => ({ name: "photo.png", mimeType: "image/png", buffer: new Canvas(64, 48, rgb).png() });
@@ -52,14 +42,14 @@ async function settled(page: Page): Promise<void> {
 }
 
 test("journey: sign up, verify, personal information, apply, approval, the guide side", async () => {
-  const s = await newSession(browser);
+  const s = await newSession(rig.browser);
   s.expect(COUNTERS_BEFORE_SIGN_IN);
   const page = s.page;
   try {
-    await openApp(page, app.url);
+    await openApp(page, rig.app.url);
 
     // A new number signs up.
-    await signInBySms(page, app.url, { mobile: MOBILE, side: "traveller", entry: "/pages/register/index", home: "/pages/index/index" });
+    await signInBySms(page, rig.app.url, { mobile: MOBILE, side: "traveller", entry: "/pages/register/index", home: "/pages/index/index" });
 
     // Booking is stopped by the real-name gate, which leads to the verification.
     await exact(top(page), "目的地").click();
@@ -181,9 +171,9 @@ test("journey: sign up, verify, personal information, apply, approval, the guide
 
     // Staff approve with the admin command.
     // Not a synchronous run: with the server running on the folder, the command goes through it.
-    await promisify(execFile)(process.execPath, ["--import", "tsx", "server/admin/cli.ts", "apply", "approve", String(sql<{ id: number }>(app.dataDir, "SELECT id FROM users WHERE mobile = ?", `+86${MOBILE}`)[0].id)], {
+    await promisify(execFile)(process.execPath, ["--import", "tsx", "server/admin/cli.ts", "apply", "approve", String(sql<{ id: number }>(rig.app.dataDir, "SELECT id FROM users WHERE mobile = ?", `+86${MOBILE}`)[0].id)], {
       cwd: ROOT,
-      env: { ...process.env, VELTORA_DATA_DIR: app.dataDir },
+      env: { ...process.env, VELTORA_DATA_DIR: rig.app.dataDir },
     });
     await page.reload();
     await exact(top(page), "审核通过").waitFor();
@@ -191,7 +181,7 @@ test("journey: sign up, verify, personal information, apply, approval, the guide
     await waitRoute(page, "/subs2/register/index");
 
     // The same number signs in on the guide side.
-    await signInBySms(page, app.url, { mobile: MOBILE, side: "guide", entry: "/subs2/register/index", greeting: "登录成功！" });
+    await signInBySms(page, rig.app.url, { mobile: MOBILE, side: "guide", entry: "/subs2/register/index", greeting: "登录成功！" });
     if (guideHomeBuilt) {
       await go(page, GUIDE_HOME);
       await waitRoute(page, GUIDE_HOME);
@@ -201,7 +191,7 @@ test("journey: sign up, verify, personal information, apply, approval, the guide
 
     await page.waitForTimeout(100);
     assert.deepEqual(s.problems, [], "no page error, console error or unhandled rejection");
-    assert.deepEqual(app.errors, [], "the server logged no error");
+    assert.deepEqual(rig.app.errors, [], "the server logged no error");
   } finally {
     await s.screenshot("journey-apply");
     await s.close();

@@ -3,13 +3,12 @@
 // from sign-in to a paid order, and a notice whose content tries to run
 // script. Each journey fails on any page error, console error or unhandled
 // rejection and saves a screenshot of its last screen under artifacts/web/.
-import { after, before, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { loadPageClass } from "../../../src/app/routes.ts";
-import { newSession, openBrowser, type Session } from "./support/browser.ts";
-import { startAppServer, type AppServer } from "./support/app-server.ts";
-import { COUNTERS_BEFORE_SIGN_IN, button, openApp, signInBySms, sql, top, waitRoute } from "./support/journey.ts";
+import { newSession, type Session } from "./support/browser.ts";
+import { COUNTERS_BEFORE_SIGN_IN, button, openApp, signInBySms, sql, top, journeyRig, waitRoute } from "./support/journey.ts";
 
 const DEMO_MOBILE = "13800000001";
 
@@ -36,26 +35,17 @@ const BOOKING_ROUTES = [
 const bookingSkip = await notBuilt(BOOKING_ROUTES);
 const noticeSkip = await notBuilt(["/subs1/index/bulletin"]);
 
-let app: AppServer;
-let browser: Browser;
-before(async () => {
-  app = await startAppServer();
-  browser = await openBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const rig = journeyRig();
 
 async function journey(name: string, body: (s: Session, page: Page) => Promise<void>, expect: RegExp[] = []): Promise<void> {
-  const s = await newSession(browser);
+  const s = await newSession(rig.browser);
   for (const re of expect) s.expect(re);
   s.expect(COUNTERS_BEFORE_SIGN_IN);
   try {
     await body(s, s.page);
     await s.page.waitForTimeout(100);
     assert.deepEqual(s.problems, [], "no page error, console error or unhandled rejection");
-    assert.deepEqual(app.errors, [], "the server logged no error");
+    assert.deepEqual(rig.app.errors, [], "the server logged no error");
   } finally {
     await s.screenshot(`journey-${name}`);
     await s.close();
@@ -71,7 +61,7 @@ describe("the app in Chromium against the reference server", () => {
       page.on("request", (r) => {
         if (r.resourceType() === "script") scripts.push(new URL(r.url()).pathname);
       });
-      const res = await page.goto(`${app.url}/`);
+      const res = await page.goto(`${rig.app.url}/`);
       assert.match(res?.headers()["content-security-policy"] ?? "", /object-src 'none'; base-uri 'none'/);
       await page.locator(".page-layer .k-view.frame").first().waitFor();
       assert.ok(scripts.some((p) => /^\/main-/.test(p)));
@@ -84,7 +74,7 @@ describe("the app in Chromium against the reference server", () => {
       assert.ok(!scripts.some((p) => /^\/subs[23]-/.test(p)));
 
       for (const [path, from] of [["/static/tab/home-active.png", "the web build"], ["/static/logo.png", "the web build"], ["/static/img/notice-1.png", "the server"]]) {
-        const r = await fetch(app.url + path);
+        const r = await fetch(rig.app.url + path);
         assert.equal(r.status, 200, `${path} from ${from}`);
         assert.equal(r.headers.get("content-type"), "image/png");
       }
@@ -93,9 +83,9 @@ describe("the app in Chromium against the reference server", () => {
 
   test("journey: sign in by SMS code, browse to a service, book two days with one extra traveller, pay", { skip: bookingSkip }, async () => {
     await journey("booking", async (_s, page) => {
-      await openApp(page, app.url);
+      await openApp(page, rig.app.url);
       // Sign in with the SMS code from the development outbox.
-      await signInBySms(page, app.url, { mobile: DEMO_MOBILE, side: "traveller", entry: "/pages/register/index", home: "/pages/index/index" });
+      await signInBySms(page, rig.app.url, { mobile: DEMO_MOBILE, side: "traveller", entry: "/pages/register/index", home: "/pages/index/index" });
 
       // Destinations → a city → its guides → a guide → a service.
       await top(page).getByText("目的地", { exact: true }).click();
@@ -156,11 +146,11 @@ describe("the app in Chromium against the reference server", () => {
         '<p><img src=x onerror="window.__pwned=2"><a href="javascript:window.__pwned=3">点此领取红包</a></p>',
     );
     // The picture with the address "x" fails to load on purpose.
-    const broken = new RegExp(`^${app.url.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}/x$`);
+    const broken = new RegExp(`^${rig.app.url.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}/x$`);
     await journey(
       "notice",
       async (_s, page) => {
-        await openApp(page, app.url);
+        await openApp(page, rig.app.url);
         const title = top(page).getByText("安全提醒：谨防钓鱼链接", { exact: true });
         if ((await loadPageClass("/pages/index/index")) && (await route(page)) === "/pages/index/index") await title.first().click();
         else await page.evaluate((n) => (location.hash = `#/subs1/index/bulletin?id=${n}`), id);
@@ -218,6 +208,6 @@ async function closePopup(page: Page, title: string): Promise<void> {
 /** A notice straight into the test database (the server has no notice editor). */
 function addNotice(title: string, content: string): number {
   const now = Date.now();
-  sql(app.dataDir, "INSERT INTO bulletins (type, title, img, content, sort, created_at, updated_at) VALUES (1, ?, ?, ?, -1, ?, ?)", title, "/static/img/notice-1.png", content, now, now);
-  return sql<{ id: number }>(app.dataDir, "SELECT max(id) AS id FROM bulletins")[0].id;
+  sql(rig.app.dataDir, "INSERT INTO bulletins (type, title, img, content, sort, created_at, updated_at) VALUES (1, ?, ?, ?, -1, ?, ?)", title, "/static/img/notice-1.png", content, now, now);
+  return sql<{ id: number }>(rig.app.dataDir, "SELECT max(id) AS id FROM bulletins")[0].id;
 }

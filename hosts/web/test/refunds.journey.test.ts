@@ -4,16 +4,15 @@
 // by the platform's command line and shows as refunded; then the
 // traveller reviews the finished trip with a picture, edits the review,
 // finds it on the guide's profile and deletes it.
-import { after, before, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { execFile } from "node:child_process";
 import { resolve } from "node:path";
 import { promisify } from "node:util";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { loadPageClass } from "../../../src/app/routes.ts";
-import { newSession, openBrowser, type Session } from "./support/browser.ts";
-import { startAppServer, type AppServer } from "./support/app-server.ts";
-import { COUNTERS_BEFORE_SIGN_IN, button, go, openApp, paidOrder, signInBySms, sql, storedToken, top, waitRoute } from "./support/journey.ts";
+import { newSession, type Session } from "./support/browser.ts";
+import { COUNTERS_BEFORE_SIGN_IN, button, go, openApp, paidOrder, signInBySms, sql, storedToken, top, journeyRig, waitRoute } from "./support/journey.ts";
 import { png } from "./support/png.ts";
 
 const DEMO_MOBILE = "13800000001";
@@ -35,31 +34,22 @@ const skip = missing.length ? `pages not built yet: ${missing.join(", ")}` : fal
 const REASON = "请您简要描述导致您退款原因，以便我们更好地了解问题所在，并为您提供相应的解决方案";
 const ROOT = resolve(import.meta.dirname, "../../..");
 
-let app: AppServer;
-let browser: Browser;
-before(async () => {
-  app = await startAppServer();
-  browser = await openBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const rig = journeyRig();
 
 
 describe("refunds and reviews in Chromium against the reference server", () => {
   test("journey: refund asked with two pictures and withdrawn, a second approved by the platform; a review written, edited, seen on the guide's profile, deleted", { skip }, async () => {
-    const s: Session = await newSession(browser);
+    const s: Session = await newSession(rig.browser);
     // Before sign-in the app's counters are answered 401.
     s.expect(COUNTERS_BEFORE_SIGN_IN);
     const page = s.page;
     try {
-      await openApp(page, app.url);
-      await signInBySms(page, app.url, { mobile: DEMO_MOBILE, side: "traveller", entry: "/pages/register/index", home: "/pages/index/index" });
+      await openApp(page, rig.app.url);
+      await signInBySms(page, rig.app.url, { mobile: DEMO_MOBILE, side: "traveller", entry: "/pages/register/index", home: "/pages/index/index" });
       const token = await storedToken(page);
       assert.ok(token, "signed in");
-      const first = await paidOrder(app.url, app.dataDir, token, 20, DEMO_MOBILE);
-      const second = await paidOrder(app.url, app.dataDir, token, 30, DEMO_MOBILE);
+      const first = await paidOrder(rig.app.url, rig.app.dataDir, token, 20, DEMO_MOBILE);
+      const second = await paidOrder(rig.app.url, rig.app.dataDir, token, 30, DEMO_MOBILE);
 
       // The refund form from the order detail: a reason and two pictures.
       await go(page, `/subs3/order/detail?id=${first}`);
@@ -74,7 +64,7 @@ describe("refunds and reviews in Chromium against the reference server", () => {
       const card = top(page).locator(".refund-card").first();
       await card.getByText("申请退款中").waitFor();
       assert.match(await card.innerText(), /退款金额：\d+\.\d{2}/);
-      const stored = sql<{ images: string }>(app.dataDir, "SELECT images FROM refunds WHERE order_id = ?", first);
+      const stored = sql<{ images: string }>(rig.app.dataDir, "SELECT images FROM refunds WHERE order_id = ?", first);
       assert.equal(stored[0].images.split(",").length, 2, "both pictures went with the request");
 
       // Its detail, and the withdrawal.
@@ -97,10 +87,10 @@ describe("refunds and reviews in Chromium against the reference server", () => {
       await top(page).getByPlaceholder(REASON).fill("家里有事");
       await button(top(page), "确认退订").click();
       await waitRoute(page, "/subs3/order/refundList");
-      const [{ id: refundId }] = sql<{ id: number }>(app.dataDir, "SELECT id FROM refunds WHERE order_id = ? AND refund_status = 0", second);
+      const [{ id: refundId }] = sql<{ id: number }>(rig.app.dataDir, "SELECT id FROM refunds WHERE order_id = ? AND refund_status = 0", second);
       const decided = await promisify(execFile)(process.execPath, ["--import", "tsx", "server/admin/cli.ts", "refund", "approve", String(refundId)], {
         cwd: ROOT,
-        env: { ...process.env, VELTORA_DATA_DIR: app.dataDir },
+        env: { ...process.env, VELTORA_DATA_DIR: rig.app.dataDir },
       });
       assert.match(decided.stdout, /refund\/approve: done/);
       await top(page).getByText("已完成", { exact: true }).click();
@@ -137,7 +127,7 @@ describe("refunds and reviews in Chromium against the reference server", () => {
       await top(page).getByText("林晓雨带我们走遍了浅草，讲解细致，下次还找她").waitFor();
 
       // On the guide's profile, among the reviews.
-      const [{ guide_id: guideId }] = sql<{ guide_id: number }>(app.dataDir, "SELECT guide_id FROM comments WHERE content LIKE '%下次还找她'");
+      const [{ guide_id: guideId }] = sql<{ guide_id: number }>(rig.app.dataDir, "SELECT guide_id FROM comments WHERE content LIKE '%下次还找她'");
       await go(page, `/subs1/address/wizardDetail?id=${guideId}`);
       await waitRoute(page, "/subs1/address/wizardDetail");
       await top(page).getByText("用户点评", { exact: true }).click();
@@ -151,11 +141,11 @@ describe("refunds and reviews in Chromium against the reference server", () => {
       const ask = page.getByRole("dialog").filter({ hasText: "确定删除该评价吗？" });
       await button(ask, "确定").click();
       await mine.waitFor({ state: "detached" });
-      assert.equal(sql(app.dataDir, "SELECT id FROM comments WHERE content LIKE '%下次还找她' AND deleted = 0").length, 0);
+      assert.equal(sql(rig.app.dataDir, "SELECT id FROM comments WHERE content LIKE '%下次还找她' AND deleted = 0").length, 0);
 
       await page.waitForTimeout(100);
       assert.deepEqual(s.problems, [], "no page error, console error or unhandled rejection");
-      assert.deepEqual(app.errors, [], "the server logged no error");
+      assert.deepEqual(rig.app.errors, [], "the server logged no error");
     } finally {
       await s.screenshot("journey-refunds-reviews");
       await s.close();

@@ -1,11 +1,15 @@
-// The steps every browser journey shares: the top page layer, buttons by
-// their name, routes by the address's hash, SMS sign-in on either side with
+// What every browser journey shares: the server and the browser of a file,
+// the top page layer, buttons by their name, routes by the address's hash, SMS sign-in on either side with
 // the development outbox's code, the server's database, and a paid order of
 // the demo guide booked the way the booking road leaves it.
 import assert from "node:assert/strict";
 import { join } from "node:path";
+import { after, before } from "node:test";
 import Database from "better-sqlite3";
-import type { Locator, Page } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
+import type { SettingsOverrides } from "../../../../server/settings.ts";
+import { startAppServer, type AppServer } from "./app-server.ts";
+import { openBrowser } from "./browser.ts";
 
 /** Before sign-in the tab pages ask for order counters and get 401, which the browser reports: that one reply is expected. */
 export const COUNTERS_BEFORE_SIGN_IN = /status of 401 \(Unauthorized\)/;
@@ -136,4 +140,27 @@ export async function paidOrder(baseUrl: string, dataDir: string, token: string,
   const paid = await fetch(`${baseUrl}/api/dev/pay/notify`, { method: "POST", headers: { "Content-Type": "text/plain" }, body: text }).then((r) => r.json());
   assert.equal((paid as { data: { result: string } }).data.result, "paid");
   return String(orderId);
+}
+
+export interface Rig {
+  app: AppServer;
+  browser: Browser;
+}
+
+/**
+ * The app on the reference server and a Chromium for one file's journeys:
+ * started before its tests, closed after them. Its fields are there once
+ * the tests run.
+ */
+export function journeyRig(o: { settings?: SettingsOverrides; browser?: Parameters<typeof openBrowser>[0] } = {}): Rig {
+  const rig = {} as Rig;
+  before(async () => {
+    rig.app = await startAppServer(o.settings);
+    rig.browser = await openBrowser(o.browser);
+  });
+  after(async () => {
+    await rig.browser?.close();
+    await rig.app?.close();
+  });
+  return rig;
 }
