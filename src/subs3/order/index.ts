@@ -9,6 +9,7 @@ import { failureText, isRecord } from "../../utils/channel.ts";
 import { ORDER_CANCELLED, ORDER_UNPAID, orderStatusOf, shown, travellerListLabel, type OrderRecord } from "../../utils/order.ts";
 import { payOrderAli } from "../../utils/orderPay.ts";
 import { Pager, pageOf } from "../../utils/pager.ts";
+import { RowViews } from "../../app/rows.ts";
 
 /** The tabs and the `orderStatus` each sends ("" for all). */
 export const ORDER_TABS: readonly { text: string; code: string }[] = [
@@ -87,6 +88,13 @@ export class OrderListPage extends Page<OrderListState> {
     await this.reload();
   }
 
+  /** The cards, each kept with its order record (records are replaced, never changed, by a reload). */
+  private cards = new RowViews<OrderRecord>(
+    (_, i) => `order-${i}`,
+    () => [],
+    (o, i) => this.card(o, i),
+  );
+
   private card(order: OrderRecord, index: number): UINode {
     const status = orderStatusOf(order);
     const goods = isRecord(order.goods) ? order.goods : {};
@@ -134,7 +142,7 @@ export class OrderListPage extends Page<OrderListState> {
           tappable(() => this.selectTab(t.code), { style: "tab", key: `tab-${t.code || "all"}`, selected: t.code === this.state.tab }, text(t.text, { selected: t.code === this.state.tab })),
         ),
       ),
-      ...orders.map((o, i) => this.card(o, i)),
+      { kind: "view", key: "orders", windowed: true, children: this.cards.rows(orders) },
       orders.length === 0 ? text("暂无数据", { style: "empty" }) : null,
       p.footer ? loadmore(p.status) : null,
     );
