@@ -1,7 +1,8 @@
-// The guide line of the trip boxes on the refund and review screens: the
+// The trip boxes of the refund and review screens. The guide line: the
 // guide's avatar and name with the tag "行程向导", the mobile where the
 // screen shows it, and "跟TA聊天", which opens the one-to-one chat with the
-// guide (sign-in checked by the store's bindNav).
+// guide (sign-in checked by the store's bindNav). Below it, the service
+// line: its picture, its name and the screen's own lines.
 import type { AppContext } from "../app/context.ts";
 import { button, image, text, view } from "../ui/h.ts";
 import type { UINode } from "../ui/nodes.ts";
@@ -17,5 +18,23 @@ export function tripGuide(app: AppContext, record: Record<string, unknown>, opts
     text("行程向导", { style: "tag" }),
     opts.mobile ? text(shown(record.guideMobile)) : null,
     button("跟TA聊天", chat),
+  );
+}
+
+export interface TripBox {
+  /** The box's heading ("行程信息"), where the screen has one. */
+  heading?: string;
+  mobile: boolean;
+  /** The service line, where the screen shows one. */
+  service: { img: unknown; name: unknown; lines: UINode[] } | null;
+}
+
+export function tripBox(app: AppContext, record: Record<string, unknown>, box: TripBox): UINode {
+  const s = box.service;
+  return view(
+    { style: "box trip" },
+    box.heading ? text(box.heading, { style: "box-heading" }) : null,
+    tripGuide(app, record, { mobile: box.mobile }),
+    s ? view({ style: "service-line" }, image(shown(s.img), { style: "goods-img" }), text(shown(s.name), { style: "goods-name" }), ...s.lines) : null,
   );
 }
