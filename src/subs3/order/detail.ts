@@ -5,6 +5,7 @@ import { chatUrl } from "../../utils/chatRoute.ts";
 import { Page } from "../../app/page.ts";
 import type { Query } from "../../app/query.ts";
 import { navBar } from "../../components/nav-bar.ts";
+import { contactRows, detailRow, orderInfoBox, serviceLine, statusPanel, type PanelButton } from "../../components/order-boxes.ts";
 import { Uagr } from "../../components/uagr.ts";
 import { button, image, richtext, text, view } from "../../ui/h.ts";
 import type { UINode } from "../../ui/nodes.ts";
@@ -23,7 +24,7 @@ import {
   type OrderRecord,
 } from "../../utils/order.ts";
 import { payOrderAli } from "../../utils/orderPay.ts";
-import { isHourUnit, unitWord } from "../../utils/unit.ts";
+import { isHourUnit } from "../../utils/unit.ts";
 
 const LOADING = { title: "加载中", mask: true };
 
@@ -36,8 +37,6 @@ export interface OrderDetailState {
   /** The insurer text as HTML, every web address a link. */
   insNameHtml: string;
 }
-
-type PanelButton = { text: string; tap?: () => unknown };
 
 export class OrderDetailPage extends Page<OrderDetailState> {
   state: OrderDetailState = { id: "", order: {}, insurance: {}, insNameHtml: "" };
@@ -198,17 +197,7 @@ export class OrderDetailPage extends Page<OrderDetailState> {
 
   private statusPanel(): UINode | null {
     const kind = detailPanel(this.state.order);
-    if (!kind) return null;
-    const p = this.panel(kind);
-    return view(
-      { style: `status-panel ${kind}` },
-      text(p.heading, { style: "panel-heading" }),
-      text(p.text, { style: "panel-text" }),
-      view(
-        { style: "panel-buttons" },
-        ...p.buttons.map((b) => (b.tap ? button(b.text, b.tap) : text(b.text, { style: "inert" }))),
-      ),
-    );
+    return kind ? statusPanel(kind, this.panel(kind)) : null;
   }
 
   private extraBox(): UINode | null {
@@ -222,10 +211,6 @@ export class OrderDetailPage extends Page<OrderDetailState> {
       text(payExtraText(o.payExtraStatus)),
       codeOf(o.payExtraStatus) === EXTRA_TO_PAY ? button("点击支付费用", () => this.pay("apiPayOrderExtra")) : null,
     );
-  }
-
-  private row(label: string, ...content: (UINode | null)[]): UINode {
-    return view({ style: "row" }, text(label, { style: "row-label" }), ...content);
   }
 
   private tripBox(): UINode {
@@ -247,28 +232,20 @@ export class OrderDetailPage extends Page<OrderDetailState> {
         text(shown(o.guideMobile)),
         button("跟TA聊天", () => this.nav(chat)),
       ),
-      view(
-        { style: "service-line" },
-        image(shown(goods.goodsImg), { style: "goods-img" }),
-        text(shown(o.goodsName)),
-        text(`￥${shown(goods.basePrice)}/${unitWord(o.goodsUnit)}`),
-        text(`行程地点：${shown(o.areaName)}`),
-      ),
-      this.row(
+      serviceLine(o),
+      detailRow(
         "预约时间",
         text(`${shown(o.beginTime)} - ${shown(o.endTime)}`),
         text(`${hours}，${shown(o.orderBasePrice)}元`, { style: "tip" }),
       ),
       userNum
-        ? this.row(
+        ? detailRow(
             "行程人数",
             text(`限${userNum}人，新增${shown(o.orderHikeNum)}人`),
             hikeNum > 0 ? text(`新增${shown(o.orderHikeNum)}人，${shown(o.orderHikePrice)}元`, { style: "tip" }) : null,
           )
         : null,
-      this.row("联系人", text(shown(o.contactName)), text(shown(o.contactMobile))),
-      this.row("留言备注", text(shown(o.userRemark))),
-      view({ style: "total" }, text("合计支付："), text(`￥${shown(o.orderTotalPrice)}`, { style: "price" })),
+      ...contactRows(o),
     );
   }
 
@@ -289,19 +266,7 @@ export class OrderDetailPage extends Page<OrderDetailState> {
   }
 
   private orderBox(): UINode {
-    const o = this.state.order;
-    const payTime = shown(o.payTime);
-    const finishTime = shown(o.finishTime);
-    return view(
-      { style: "box order" },
-      text("订单信息", { style: "box-heading" }),
-      this.row("订单编号", text(shown(o.orderNo))),
-      this.row("创建时间", text(shown(o.createTime))),
-      this.row("支付方式", text(o.payType === "WX" ? "微信支付" : "支付宝支付")),
-      payTime ? this.row("支付时间", text(payTime)) : null,
-      finishTime ? this.row("完成时间", text(finishTime)) : null,
-      this.uagr.view({ type: 2, dis: true }),
-    );
+    return orderInfoBox(this.state.order, this.uagr.view({ type: 2, dis: true }));
   }
 
   view(): UINode {
