@@ -33,6 +33,18 @@ export function detailRow(label: string, ...content: (UINode | null)[]): UINode 
   return view({ style: "row" }, text(label, { style: "row-label" }), ...content);
 }
 
+/** The person on the other side of the trip, with a tag, the phone where shown, and "跟TA聊天". */
+export function personLine(p: { avatar: string; name: string; tag: string; mobile?: string; chat: () => unknown }): UINode {
+  return view(
+    { style: "guide" },
+    image(p.avatar, { style: "avatar" }),
+    text(p.name),
+    text(p.tag, { style: "tag" }),
+    p.mobile !== undefined ? text(p.mobile) : null,
+    button("跟TA聊天", p.chat),
+  );
+}
+
 /** The booked service: picture, name, "￥" + price + "/" + unit word, and the place. */
 export function serviceLine(o: OrderRecord): UINode {
   const goods = isRecord(o.goods) ? o.goods : {};

@@ -5,8 +5,8 @@
 import { Page } from "../../app/page.ts";
 import type { Query } from "../../app/query.ts";
 import { DEFAULT_AVATAR } from "../../components/assets.ts";
-import { contactRows, detailRow, orderInfoBox, serviceLine, statusPanel, type PanelContent } from "../../components/order-boxes.ts";
-import { button, image, text, view } from "../../ui/h.ts";
+import { contactRows, detailRow, orderInfoBox, personLine, serviceLine, statusPanel, type PanelContent } from "../../components/order-boxes.ts";
+import { button, text, view } from "../../ui/h.ts";
 import type { UINode } from "../../ui/nodes.ts";
 import { chatUrl } from "../../utils/chatRoute.ts";
 import { failureText, isRecord } from "../../utils/channel.ts";
@@ -132,14 +132,13 @@ export default class GuideOrderDetailPage extends Page<GuideOrderDetailState> {
     return view(
       { style: "box trip" },
       text("行程信息", { style: "box-heading" }),
-      view(
-        { style: "guide" },
-        image(shown(o.userAvatar) || DEFAULT_AVATAR, { style: "avatar" }),
-        text(shown(o.userNickName)),
-        text("下单客户", { style: "tag" }),
-        text(shown(o.userMobile)),
-        button("跟TA聊天", () => this.nav(chatUrl(shown(o.userId), shown(o.userNickName)))),
-      ),
+      personLine({
+        avatar: shown(o.userAvatar) || DEFAULT_AVATAR,
+        name: shown(o.userNickName),
+        tag: "下单客户",
+        mobile: shown(o.userMobile),
+        chat: () => this.nav(chatUrl(shown(o.userId), shown(o.userNickName))),
+      }),
       serviceLine(o),
       detailRow("预约时间", text(`${shown(o.beginTime)} - ${shown(o.endTime)}`), text(`${shown(o.orderBasePrice)}元`, { style: "tip" })),
       detailRow(

@@ -4,6 +4,7 @@
 import { Page } from "../../app/page.ts";
 import type { Query } from "../../app/query.ts";
 import { DEFAULT_AVATAR, DEFAULT_SERVICE_PICTURE } from "../../components/assets.ts";
+import { personLine } from "../../components/order-boxes.ts";
 import { button, image, input, text, textarea, view } from "../../ui/h.ts";
 import type { UINode } from "../../ui/nodes.ts";
 import { chatUrl } from "../../utils/chatRoute.ts";
@@ -63,13 +64,12 @@ export default class GuideTimeOutPage extends Page<TimeOutState> {
       view(
         { style: "box trip" },
         text("行程信息", { style: "box-heading" }),
-        view(
-          { style: "guide" },
-          image(shown(o.userAvatar) || DEFAULT_AVATAR, { style: "avatar" }),
-          text(shown(o.userNickName)),
-          text("行程用户", { style: "tag" }),
-          button("跟TA聊天", () => this.app.util.toNav(chatUrl(shown(o.userId), shown(o.userNickName)), true)),
-        ),
+        personLine({
+          avatar: shown(o.userAvatar) || DEFAULT_AVATAR,
+          name: shown(o.userNickName),
+          tag: "行程用户",
+          chat: () => this.app.util.toNav(chatUrl(shown(o.userId), shown(o.userNickName)), true),
+        }),
         view(
           { style: "service-line" },
           image(shown(goods.goodsImg) || DEFAULT_SERVICE_PICTURE, { style: "goods-img" }),

@@ -5,9 +5,9 @@ import { chatUrl } from "../../utils/chatRoute.ts";
 import { Page } from "../../app/page.ts";
 import type { Query } from "../../app/query.ts";
 import { navBar } from "../../components/nav-bar.ts";
-import { contactRows, detailRow, orderInfoBox, serviceLine, statusPanel, type PanelButton } from "../../components/order-boxes.ts";
+import { contactRows, detailRow, orderInfoBox, personLine, serviceLine, statusPanel, type PanelButton } from "../../components/order-boxes.ts";
 import { Uagr } from "../../components/uagr.ts";
-import { button, image, richtext, text, view } from "../../ui/h.ts";
+import { button, richtext, text, view } from "../../ui/h.ts";
 import type { UINode } from "../../ui/nodes.ts";
 import { isRecord } from "../../utils/channel.ts";
 import { linkify } from "../../utils/html.ts";
@@ -224,14 +224,7 @@ export class OrderDetailPage extends Page<OrderDetailState> {
     return view(
       { style: "box trip" },
       text("行程信息", { style: "box-heading" }),
-      view(
-        { style: "guide" },
-        image(shown(o.guideAvatar), { style: "avatar" }),
-        text(shown(o.guideName)),
-        text("行程向导", { style: "tag" }),
-        text(shown(o.guideMobile)),
-        button("跟TA聊天", () => this.nav(chat)),
-      ),
+      personLine({ avatar: shown(o.guideAvatar), name: shown(o.guideName), tag: "行程向导", mobile: shown(o.guideMobile), chat: () => this.nav(chat) }),
       serviceLine(o),
       detailRow(
         "预约时间",
