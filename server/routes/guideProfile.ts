@@ -26,24 +26,22 @@ export function guideProfileRoutes(ctx: Ctx): Route[] {
     return g;
   };
   return [
-    {
-      method: "POST",
-      path: "/server-biz/wap-guide/guide/update/base",
-      auth: "guide",
-      handler(req) {
-        updateBase(ctx, self(req), req.params);
-        return true;
-      },
-    },
-    {
-      method: "POST",
-      path: "/server-biz/wap-guide/guide/update/car",
-      auth: "guide",
-      handler(req) {
-        updateCar(ctx, self(req), req.params);
-        return true;
-      },
-    },
+    ...(
+      [
+        ["base", updateBase],
+        ["car", updateCar],
+      ] as const
+    ).map(
+      ([part, update]): Route => ({
+        method: "POST",
+        path: `/server-biz/wap-guide/guide/update/${part}`,
+        auth: "guide",
+        handler(req) {
+          update(ctx, self(req), req.params);
+          return true;
+        },
+      }),
+    ),
     {
       method: "GET",
       path: "/server-biz/wap-guide/guide/date/list",
