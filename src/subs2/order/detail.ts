@@ -11,6 +11,7 @@ import type { UINode } from "../../ui/nodes.ts";
 import { chatUrl } from "../../utils/chatRoute.ts";
 import { failureText, isRecord } from "../../utils/channel.ts";
 import { EXTRA_TO_PAY, REFUND_NONE, codeOf, detailPanel, hasExtraPrice, payExtraText, refundStatusOf, shown, type DetailPanel, type OrderRecord } from "../../utils/order.ts";
+import { orderFetcher } from "../../utils/orderFetch.ts";
 import { acceptOrder } from "./accept.ts";
 
 const LOADING = { title: "加载中", mask: true };
@@ -22,7 +23,6 @@ export interface GuideOrderDetailState {
 
 export default class GuideOrderDetailPage extends Page<GuideOrderDetailState> {
   state: GuideOrderDetailState = { id: "", order: {} };
-  private round = 0;
 
   onLoad(query: Query): void {
     this.state.id = query.id ?? "";
@@ -32,18 +32,12 @@ export default class GuideOrderDetailPage extends Page<GuideOrderDetailState> {
     void this.fetch();
   }
 
+  private readonly fetchOrder = orderFetcher(this.app, () => this.app.guideAPI.apiOrderDetail({ id: this.state.id }));
+
+  /** Fetch the order again; a failure leaves the screen as it was. */
   async fetch(): Promise<void> {
-    const round = ++this.round;
-    const dialogs = this.app.host.dialogs;
-    dialogs.showLoading(LOADING);
-    try {
-      const reply = await this.app.guideAPI.apiOrderDetail({ id: this.state.id });
-      if (round === this.round) this.state.order = isRecord(reply?.data) ? reply.data : {};
-    } catch {
-      // the screen stays as it was
-    } finally {
-      dialogs.hideLoading();
-    }
+    const order = await this.fetchOrder();
+    if (order) this.state.order = order;
   }
 
   private nav(url: string): void {

@@ -10,8 +10,7 @@ import type { UINode } from "../../ui/nodes.ts";
 import { chatUrl } from "../../utils/chatRoute.ts";
 import { isRecord } from "../../utils/channel.ts";
 import { shown, type OrderRecord } from "../../utils/order.ts";
-
-const LOADING = { title: "加载中", mask: true };
+import { orderFetcher } from "../../utils/orderFetch.ts";
 
 export interface TimeOutState {
   id: string;
@@ -25,16 +24,8 @@ export default class GuideTimeOutPage extends Page<TimeOutState> {
 
   async onLoad(query: Query): Promise<void> {
     this.state.id = query.id ?? "";
-    const dialogs = this.app.host.dialogs;
-    dialogs.showLoading(LOADING);
-    try {
-      const reply = await this.app.guideAPI.apiOrderDetail({ id: this.state.id });
-      this.state.order = isRecord(reply?.data) ? reply.data : {};
-    } catch {
-      // the form stays empty
-    } finally {
-      dialogs.hideLoading();
-    }
+    const order = await orderFetcher(this.app, () => this.app.guideAPI.apiOrderDetail({ id: this.state.id }))();
+    if (order) this.state.order = order;
   }
 
   async submit(): Promise<void> {

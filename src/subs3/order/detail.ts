@@ -23,6 +23,7 @@ import {
   type DetailPanel,
   type OrderRecord,
 } from "../../utils/order.ts";
+import { orderFetcher } from "../../utils/orderFetch.ts";
 import { payOrderAli } from "../../utils/orderPay.ts";
 import { isHourUnit } from "../../utils/unit.ts";
 
@@ -42,7 +43,6 @@ export class OrderDetailPage extends Page<OrderDetailState> {
   state: OrderDetailState = { id: "", order: {}, insurance: {}, insNameHtml: "" };
 
   private uagr = new Uagr(this.app);
-  private round = 0;
 
   onLoad(query: Query): void {
     this.state.id = query.id ?? "";
@@ -56,23 +56,15 @@ export class OrderDetailPage extends Page<OrderDetailState> {
     void this.fetch();
   }
 
-  /** Fetch the order behind a masked loading indicator; a failure leaves the screen as it was. */
+  private readonly fetchOrder = orderFetcher(this.app, () => this.app.api.apiOrderDetail({ id: this.state.id }));
+
+  /** Fetch the order again; a failure leaves the screen as it was. */
   async fetch(): Promise<void> {
-    const round = ++this.round;
-    const dialogs = this.app.host.dialogs;
-    dialogs.showLoading(LOADING);
-    try {
-      const reply = await this.app.api.apiOrderDetail({ id: this.state.id });
-      if (round !== this.round) return;
-      const order = isRecord(reply?.data) ? reply.data : {};
-      const insName = shown(order.insName);
-      this.state.insNameHtml = insName ? linkify(insName) : "";
-      this.state.order = order;
-    } catch {
-      // nothing of its own: the request channel handles sign-in expiry
-    } finally {
-      dialogs.hideLoading();
-    }
+    const order = await this.fetchOrder();
+    if (!order) return;
+    const insName = shown(order.insName);
+    this.state.insNameHtml = insName ? linkify(insName) : "";
+    this.state.order = order;
   }
 
   private nav(url: string): void {
