@@ -6,6 +6,7 @@
 // (on show, on load, after an action).
 import type { AppContext } from "../app/context.ts";
 import { Component } from "../app/page.ts";
+import { RowViews } from "../app/rows.ts";
 import { loadmore, tappable, text, view } from "../ui/h.ts";
 import type { UINode } from "../ui/nodes.ts";
 import { isRecord } from "../utils/channel.ts";
@@ -31,6 +32,12 @@ export interface TabListRules<T> {
   replaceOnReply?: boolean;
   /** Tabs are selected and loaded only while this holds. */
   allowed?: () => boolean;
+  /**
+   * A long list: the rows sit in one windowed container under `key` (a host
+   * may draw only those near the screen), each row kept with its record as
+   * `${row}-${index}` and built again only for another record object.
+   */
+  windowed?: { key: string; row: string };
 }
 
 const LOADING = { title: "加载中", mask: true };
@@ -40,8 +47,10 @@ export function tabOf(tabs: readonly Tab[], code: string | undefined): string {
   return tabs.some((t) => t.code === code) ? (code as string) : tabs[0].code;
 }
 
-export class TabList<T> extends Component<{ tab: string }> {
+export class TabList<T extends object> extends Component<{ tab: string }> {
   readonly pager: Pager<T>;
+  private card: (record: T, index: number) => UINode = () => view(null);
+  private readonly kept: RowViews<T> | null;
 
   constructor(
     app: AppContext,
@@ -49,6 +58,9 @@ export class TabList<T> extends Component<{ tab: string }> {
   ) {
     super(app, { tab: rules.tabs[0].code });
     this.pager = new Pager<T>(app, (page) => this.fetchPage(page));
+    const w = rules.windowed;
+    // records are replaced, never changed, by a reload: nothing else decides whether a row is built again
+    this.kept = w ? new RowViews<T>((_, i) => `${w.row}-${i}`, () => [], (r, i) => this.card(r, i)) : null;
   }
 
   private async fetchPage(page: number): Promise<PageReply<T>> {
@@ -89,6 +101,10 @@ export class TabList<T> extends Component<{ tab: string }> {
     const tab = this.state.tab;
     const records = this.records;
     const p = this.pager.state;
+    this.card = card;
+    const w = this.rules.windowed;
+    // the kept rows are handed over as they are, without copying
+    const rows: UINode[] = w && this.kept ? [{ kind: "view", key: w.key, windowed: true, children: this.kept.rows(records) }] : records.map(card);
     return [
       view(
         { style: "tabs" },
@@ -96,7 +112,7 @@ export class TabList<T> extends Component<{ tab: string }> {
           tappable(() => this.select(t.code), { style: "tab", key: `tab-${t.code || "all"}`, selected: t.code === tab }, text(t.text, { selected: t.code === tab })),
         ),
       ),
-      ...records.map(card),
+      ...rows,
       this.rules.empty && records.length === 0 ? text(this.rules.empty, { style: "empty" }) : null,
       this.rules.footer && p.footer ? loadmore(p.status) : null,
     ].filter((n): n is UINode => n !== null);

@@ -32,6 +32,7 @@ export class OrderListPage extends Page<object> {
     paged: true,
     footer: true,
     empty: "暂无数据",
+    windowed: { key: "orders", row: "order" },
   });
 
   onLoad(query: Query): void {
