@@ -4,21 +4,19 @@
 // guide (sign-in checked by the store's bindNav). Below it, the service
 // line: its picture, its name and the screen's own lines.
 import type { AppContext } from "../app/context.ts";
-import { button, image, text, view } from "../ui/h.ts";
 import type { UINode } from "../ui/nodes.ts";
 import { chatUrl } from "../utils/chatRoute.ts";
 import { shown } from "../utils/order.ts";
+import { personLine } from "./order-boxes.ts";
 
 export function tripGuide(app: AppContext, record: Record<string, unknown>, opts: { mobile: boolean }): UINode {
-  const chat = () => app.store.commit("bindNav", [chatUrl(shown(record.guideId), shown(record.guideName))]);
-  return view(
-    { style: "guide" },
-    image(shown(record.guideAvatar), { style: "avatar" }),
-    text(shown(record.guideName)),
-    text("行程向导", { style: "tag" }),
-    opts.mobile ? text(shown(record.guideMobile)) : null,
-    button("跟TA聊天", chat),
-  );
+  return personLine({
+    avatar: shown(record.guideAvatar),
+    name: shown(record.guideName),
+    tag: "行程向导",
+    mobile: opts.mobile ? shown(record.guideMobile) : undefined,
+    chat: () => app.store.commit("bindNav", [chatUrl(shown(record.guideId), shown(record.guideName))]),
+  });
 }
 
 export interface TripBox {
