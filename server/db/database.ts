@@ -118,11 +118,20 @@ export class Db {
     return row ? (row[0] as T) : undefined;
   }
 
-  /** Run `fn` in one transaction (immediate, so two writers never interleave). */
-  tx<T>(fn: () => T): T {
+  /**
+   * Run `fn` in one transaction (immediate, so two writers never interleave).
+   * `survives: "process"` commits without the flush to disk: the commit still
+   * survives a crash of the process (it is in the WAL), not a power loss of the
+   * machine. Only for chat traffic, whose rate a flush per message cannot keep
+   * up with; money and orders always take the default.
+   */
+  tx<T>(fn: () => T, opts: { survives?: "machine" | "process" } = {}): T {
+    const relaxed = opts.survives === "process" && !this.raw.inTransaction;
+    if (relaxed) this.raw.pragma("synchronous = NORMAL");
     try {
       return this.raw.transaction(fn).immediate();
     } finally {
+      if (relaxed) this.raw.pragma("synchronous = FULL");
       // Committed or rolled back, what was read inside it is not kept.
       this.writes++;
     }
