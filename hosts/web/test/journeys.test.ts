@@ -74,7 +74,7 @@ describe("the app in Chromium against the reference server", () => {
       assert.ok(scripts.some((p) => /^\/subs1-/.test(p)), "the package of the agreement page, once it is opened");
       assert.ok(!scripts.some((p) => /^\/subs[23]-/.test(p)));
 
-      const licence = await fetch(`${app.url}/licenses/lucide-static.txt`);
+      const licence = await fetch(`${rig.app.url}/licenses/lucide-static.txt`);
       assert.match(await licence.text(), /ISC License/, "the icon set's licence ships with the build");
       for (const [path, from] of [["/static/tab/home-active.png", "the web build"], ["/static/logo.png", "the web build"], ["/static/img/notice-1.png", "the server"]]) {
         const r = await fetch(rig.app.url + path);
@@ -146,7 +146,7 @@ describe("the app in Chromium against the reference server", () => {
     await journey("history", async (_s, page) => {
       const shown = () => top(page).getAttribute("data-route");
       // A mouse drag over the home banner swipes it, as a finger does, and opens nothing.
-      await page.goto(`${app.url}/#/pages/index/index`);
+      await page.goto(`${rig.app.url}/#/pages/index/index`);
       const banner = top(page).locator(".k-swiper").first();
       await banner.locator("img[data-loaded]").first().waitFor();
       const before = await banner.getAttribute("aria-label");
@@ -159,7 +159,7 @@ describe("the app in Chromium against the reference server", () => {
       await page.waitForTimeout(200);
       assert.equal(await route(page), "/pages/index/index", "the drag opened no banner");
 
-      await page.goto(`${app.url}/#/pages/address/index`);
+      await page.goto(`${rig.app.url}/#/pages/address/index`);
       await waitRoute(page, "/pages/address/index");
       await top(page).getByText("东京", { exact: true }).first().click();
       await waitRoute(page, "/subs1/address/service");
