@@ -4,7 +4,7 @@
 // next of the family, for the client that presents it. A used refresh token
 // presented again means two parties hold the family, so the whole family
 // (access tokens too) is revoked and its holder signs in again.
-import { createHash, randomBytes } from "node:crypto";
+import { hash as digest, randomBytes } from "node:crypto";
 import type { ServerTime } from "../clock.ts";
 import type { Db } from "../db/database.ts";
 import { Memo } from "../db/memo.ts";
@@ -27,7 +27,8 @@ export interface Issued {
   expiresIn: number;
 }
 
-const hash = (token: string) => createHash("sha256").update(token).digest("hex");
+// The one-shot digest: no hash object per request.
+const hash = (token: string) => digest("sha256", token, "hex");
 const fresh = () => randomBytes(32).toString("base64url");
 
 /** A verified token as kept by the cache, with the instant it stops being valid. */

@@ -109,8 +109,18 @@ export class Db {
       this.externalAt = now;
       this.external = this.value<number>("PRAGMA data_version") ?? 0;
     }
-    return `${this.writes}:${this.external}`;
+    // The text is made again only when a figure changed (it is asked for several times a request).
+    if (this.writes !== this.versionWrites || this.external !== this.versionExternal) {
+      this.versionWrites = this.writes;
+      this.versionExternal = this.external;
+      this.versionText = `${this.writes}:${this.external}`;
+    }
+    return this.versionText;
   }
+
+  private versionWrites = -1;
+  private versionExternal = -1;
+  private versionText = "";
 
   /** A single value of the first column (count, id, ...). */
   value<T = unknown>(sql: string, ...params: unknown[]): T | undefined {
