@@ -6,7 +6,7 @@ import { Page } from "../../app/page.ts";
 import type { UINode } from "../../ui/nodes.ts";
 import { badge, button, image, tappable, text, view } from "../../ui/h.ts";
 import { asText, isRecord } from "../../utils/channel.ts";
-import { C2C, CHAT_ROUTE, imSignIn, serviceChatID } from "../../utils/chatRoute.ts";
+import { C2C, conversationUrl, imSignIn, serviceChatID } from "../../utils/chatRoute.ts";
 import { PICTURE_MARK } from "../../utils/offlinePush.ts";
 
 export interface ListSide {
@@ -90,8 +90,7 @@ export abstract class ConversationListPage extends Page<ConversationListState> {
   }
 
   open(c: Conversation): void {
-    const nick = asText(profileOf(c).nick);
-    void this.app.router.open(`${CHAT_ROUTE}?toAccount=${nick}&type=${C2C}&sendId=${asText(c.conversationID)}`);
+    void this.app.router.open(conversationUrl(asText(c.conversationID), asText(profileOf(c).nick)));
   }
 
   swipe(c: Conversation, direction: "left" | "right"): void {

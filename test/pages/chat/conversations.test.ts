@@ -3,6 +3,8 @@ import assert from "node:assert/strict";
 import type { App } from "veltora/testing";
 import type { ImConversation } from "../../../src/host/port.ts";
 import { ME, SERVICE, openChat } from "../../support/chat.ts";
+import { parseUrl } from "../../../src/app/query.ts";
+import { chatUrl } from "../../../src/utils/chatRoute.ts";
 
 const QUERY_USER = "/server-user/wap/user/query/user";
 
@@ -58,6 +60,16 @@ describe("the conversation list", () => {
     await app.back();
     await app.screen.getByText("平台客服").tap();
     assert.deepEqual(app.query, { type: "C2C", sendId: `C2C${SERVICE}`, toAccount: "平台客服" });
+  });
+
+  test("a nickname cannot point the chat at another account", async () => {
+    const app = await openList();
+    const sly = "小&sendId=C2Cvictim&toAccount=客服";
+    await app.im.setConversations([conv("e5", sly)]);
+    await app.screen.getByText(sly).tap();
+    assert.deepEqual(app.query, { type: "C2C", sendId: "C2Ce5", toAccount: "小＆sendId=C2Cvictim＆toAccount=客服" });
+    // the other entries (orders, guide profiles) build the same route
+    assert.deepEqual(parseUrl(chatUrl("g1", sly)).query, { type: "C2C", sendId: "C2Cg1", toAccount: "小＆sendId=C2Cvictim＆toAccount=客服" });
   });
 
   test("showing the list refreshes the blacklist and drops the open conversation's messages", async () => {
