@@ -39,7 +39,13 @@ export class ChatMessagePage extends Page<ChatState> implements ChatScreen, Inpu
   readonly list = new MessageList(this);
   readonly inputBar = new InputBar(this);
   // Loaded once per screen, when the screen is created.
-  readonly orderSheet = new OrderPopup(this.app, { "send-order": (order) => this.sender.sendOrder(order) });
+  // Sending an order closes the panels, as every other entry of the more panel does.
+  readonly orderSheet = new OrderPopup(this.app, {
+    "send-order": (order) => {
+      this.inputBar.closePanels();
+      return this.sender.sendOrder(order);
+    },
+  });
 
   private clockTimer: TimerId | null = null;
   private retryTimer: TimerId | null = null;

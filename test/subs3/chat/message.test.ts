@@ -415,6 +415,7 @@ describe("pictures, videos and orders", () => {
     await app.screen.getByText("订单").tap();
     assert.ok(app.screen.getByText("发送订单"));
     await app.screen.getAllByText("发送").at(-1)!.tap();
+    assert.ok(!app.screen.has("发送订单") && !app.screen.has("拍摄"), "the sheet and the more panel close");
     const card = app.im.sent[1].message;
     assert.equal(card.type, "TIMCustomElem");
     assert.deepEqual(card.payload, { data: "order", description: "", extension: "" });
