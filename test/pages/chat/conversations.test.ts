@@ -102,12 +102,21 @@ describe("the conversation list", () => {
     assert.equal(app.loadings.at(-1)?.title, "删除中");
   });
 
-  test("the unread total marks the 聊天 tab and the app icon within 2 s", async () => {
+  test("the unread total marks the 聊天 tab as the list changes, and the app icon within 2 s", async () => {
     const app = await openList();
+    assert.equal(app.screen.getByKey("tab-badge-2").text, "157");
     await app.tick(2000);
     assert.equal(app.store.state.messageCount, 157);
-    assert.equal(app.screen.getByKey("tab-badge-2").text, "157");
     assert.equal(app.host.badge, 157);
+    await app.im.setConversations([conv("a1", "阿一", {}, { unreadCount: 3 })]);
+    assert.equal(app.screen.getByText("3").text, "3");
+    assert.equal(app.screen.getByKey("tab-badge-2").text, "3", "the tab mark does not lag the row");
+  });
+
+  test("a guide's 聊天 tab follows the list too", async () => {
+    const app = await openList("/pages/chat/index", [], "guide");
+    await app.im.setConversations([conv("a1", "阿一", {}, { unreadCount: 4 })]);
+    assert.equal(app.screen.getByKey("tab-badge-0").text, "4");
   });
 
   test("malformed conversation records draw what they can; nicknames are text", async () => {
@@ -128,7 +137,7 @@ describe("the conversation list", () => {
   test("a guide's tab bar marks 聊天 as the first tab", async () => {
     const app = await openList("/pages/chat/index", [], "guide");
     assert.equal(app.screen.getByKey("tab-0").selected, true);
-    assert.ok(app.screen.has("聊天"));
+    assert.ok(app.screen.has("订单") && !app.screen.has("首页") && !app.screen.queryByKey("tab-3"), "the guide's own tabs");
   });
 
   test("signed out: 请先登录 leads to the login page", async () => {
