@@ -172,6 +172,9 @@ test("journey: a traveller and a guide chat live in two browsers", { skip }, asy
     const sheet = tp.getByRole("dialog").filter({ hasText: "发送订单" });
     await button(sheet, "发送").first().click();
     await top(gp).locator(".bubble.order").getByText("查看详情").waitFor();
+    // Sending it closed the sheet and the more panel.
+    await sheet.waitFor({ state: "hidden" });
+    assert.equal(await top(tp).getByText("视频", { exact: true }).isVisible(), false, "the more panel closed");
 
     // A video: uploaded by the IM client with a still as its poster; the guide opens it in the player.
     const clip = await tp.evaluate(async () => {
@@ -193,8 +196,7 @@ test("journey: a traveller and a guide chat live in two browsers", { skip }, asy
       await stopped;
       return Array.from(new Uint8Array(await new Blob(chunks).arrayBuffer()));
     });
-    // The more panel stays open after an order card; the plus button would close it.
-    if (!(await top(tp).getByText("视频", { exact: true }).isVisible())) await top(tp).getByRole("button", { name: "更多功能" }).click();
+    await top(tp).getByRole("button", { name: "更多功能" }).click();
     const videoChooser = tp.waitForEvent("filechooser");
     await top(tp).getByText("视频", { exact: true }).click();
     await (await videoChooser).setFiles({ name: "clip.webm", mimeType: "video/webm", buffer: Buffer.from(clip) });
@@ -256,6 +258,11 @@ test("journey: a traveller and a guide chat live in two browsers", { skip }, asy
       .filter({ has: gp.getByText("1", { exact: true }) })
       .last();
     await listed.waitFor();
+    // The guide's own tabs, the 聊天 tab marked with the total of the rows' unread counts.
+    const tabs = top(gp).locator(".tar-bar");
+    assert.deepEqual((await tabs.locator(".tab-text").allTextContents()).map((x) => x.trim()), ["聊天", "订单", "我的"]);
+    const rowsTotal = (await top(gp).locator(".unread").allTextContents()).reduce((n, x) => n + Number(x.trim()), 0);
+    assert.equal(Number((await tabs.locator(".tab-badge").first().textContent())?.trim()), rowsTotal);
 
     // Every message was announced to the guide's phone through the server's push relay, under the traveller's name.
     const pushes = ((await (await fetch(`${app.url}/api/dev/push-outbox?user=${guideId}`)).json()) as { data: Array<{ title: string; desc: string }> }).data;
