@@ -297,6 +297,19 @@ describe("the list filters", () => {
     assert.ok(!shownIds(app).includes(foreign.ID) && !shownIds(app).includes(elsewhere.ID));
   });
 
+  test("a message that comes in or goes out while the first page is on its way shows once", async () => {
+    const app = await openChat({ ready: false, history: (a) => ({ [CONV]: texts(a, 2) }) });
+    const release = app.im.defer("history");
+    await app.im.setReady(true);
+    await app.tick(1000);
+    await app.im.receive([app.im.message({ from: PEER, payload: { text: "刚到的" } })]);
+    await send(app, "刚发的");
+    await release();
+    assert.deepEqual(app.store.state.userIM.currentMessageList.map((m: { payload: { text: string } }) => m.payload.text), ["m0", "m1", "刚到的", "刚发的"]);
+    assert.equal(app.screen.getAllByText("刚到的").length, 1);
+    assert.equal(app.screen.getAllByText("刚发的").length, 1);
+  });
+
   test("a deleted message stays hidden when the conversation is opened again, until the next launch", async () => {
     const app = await openChat({ history: (a) => ({ [CONV]: texts(a, 2) }) });
     await app.screen.getByText("m0").longPress();
