@@ -264,12 +264,28 @@ test("journey: a traveller and a guide chat live in two browsers", { skip }, asy
     const rowsTotal = (await top(gp).locator(".unread").allTextContents()).reduce((n, x) => n + Number(x.trim()), 0);
     assert.equal(Number((await tabs.locator(".tab-badge").first().textContent())?.trim()), rowsTotal);
 
+    // A second tab of the traveller on the same chat shows what the first one sends.
+    const chatHash = await tp.evaluate(() => location.hash);
+    const tp2 = await t.context.newPage();
+    const tabErrors: string[] = [];
+    tp2.on("pageerror", (e) => tabErrors.push(e.message));
+    await tp2.goto(`${app.url}/${chatHash}`);
+    await bubbles(tp2).filter({ hasText: "那就明天十点酒店大堂见" }).waitFor();
+    await input.fill("另一个标签页也看得到");
+    await button(top(tp), "发送").click();
+    const echoed = bubbles(tp2).filter({ hasText: "另一个标签页也看得到" });
+    await echoed.waitFor();
+    assert.ok((await echoed.getAttribute("class"))?.includes("own"), "shown as the traveller's own message");
+    assert.equal(await bubbles(tp).filter({ hasText: "另一个标签页也看得到" }).count(), 1, "once in the tab that sent it");
+    assert.deepEqual(tabErrors, []);
+    await tp2.close();
+
     // Every message was announced to the guide's phone through the server's push relay, under the traveller's name.
     const pushes = ((await (await fetch(`${app.url}/api/dev/push-outbox?user=${guideId}`)).json()) as { data: Array<{ title: string; desc: string }> }).data;
     assert.deepEqual(
       pushes.map((p) => p.desc),
       // The one sent while offline had its push lost with the network (a resend asks for none).
-      ["明天见", "【图片】", "【订单】", "【视频】", "【语音】", "这条发错了", "那就明天十点酒店大堂见"],
+      ["明天见", "【图片】", "【订单】", "【视频】", "【语音】", "这条发错了", "那就明天十点酒店大堂见", "另一个标签页也看得到"],
     );
     assert.ok(pushes.every((p) => p.title === travellerNick));
 

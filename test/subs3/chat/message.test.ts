@@ -290,10 +290,12 @@ describe("the list filters", () => {
     const foreign = app.im.message({ from: "x9", payload: { text: "别人的" } });
     const elsewhere = app.im.message({ flow: "out", from: ME, to: "x9", payload: { text: "另一台手机" } });
     const ours = app.im.message({ from: PEER, payload: { text: "我们的" } });
-    await app.im.receive([foreign, elsewhere, ours]);
+    const mineElsewhere = app.im.message({ flow: "out", from: ME, to: PEER, payload: { text: "另一台手机发给小王" } });
+    await app.im.receive([foreign, elsewhere, ours, mineElsewhere]);
     assert.equal(app.screen.queryByText("别人的"), null);
     assert.equal(app.screen.queryByText("另一台手机"), null);
     assert.ok(app.screen.getByText("我们的"));
+    assert.ok(app.screen.getByText("另一台手机发给小王"), "an own message of this conversation from another device shows");
     assert.ok(!shownIds(app).includes(foreign.ID) && !shownIds(app).includes(elsewhere.ID));
   });
 
