@@ -99,6 +99,15 @@ test("journey: a traveller and a guide chat live in two browsers", { skip }, asy
       .get(`+86${TRAVELLER}`, `+86${GUIDE}`) as { id: number; nick: string; guide: number };
     return { orderId: row.id, travellerNick: row.nick, guideId: row.guide };
   });
+  // 130 older messages from customer service to the traveller, stored as the admin command stores them.
+  db((d) => {
+    const { id } = d.prepare("SELECT id FROM users WHERE mobile = ?").get(`+86${TRAVELLER}`) as { id: number };
+    const me = String(id);
+    const pair = "10000" < me ? `10000:${me}` : `${me}:10000`;
+    const insert = d.prepare("INSERT INTO im_messages (pair, from_id, to_id, client_key, type, payload, time) VALUES (?, '10000', ?, ?, 'TIMTextElem', ?, ?)");
+    const t0 = Math.floor(Date.now() / 1000) - 10_000;
+    for (let i = 1; i <= 130; i++) insert.run(pair, me, `journey-page-${i}`, JSON.stringify({ text: `第${i}条` }), t0 + i);
+  });
   const sessions: Session[] = [];
   const open = async () => {
     const s = await newSession(browser);
@@ -280,6 +289,25 @@ test("journey: a traveller and a guide chat live in two browsers", { skip }, asy
     assert.deepEqual(tabErrors, []);
     await tp2.close();
 
+    // A long conversation (customer service) comes in pages as the traveller pulls down at the top.
+    await tp.evaluate(() => (location.hash = "#/pages/chat/index"));
+    await waitRoute(tp, "/pages/chat/index");
+    await top(tp).getByText("平台客服", { exact: true }).click();
+    await waitRoute(tp, "/subs3/chat/message");
+    const numberedBubble = (n: number) => top(tp).locator(".bubble.text").getByText(`第${n}条`, { exact: true });
+    await numberedBubble(130).waitFor();
+    assert.equal(await numberedBubble(30).count(), 0, "the newest 100 first");
+    const area = top(tp).locator(".message-area");
+    for (let i = 0; i < 20 && !(await numberedBubble(1).count()); i++) {
+      await area.evaluate((el) => (el.scrollTop = 0));
+      await area.hover();
+      await tp.mouse.wheel(0, -300);
+      await tp.waitForTimeout(1100);
+    }
+    await numberedBubble(1).waitFor();
+    const numbered = (await top(tp).locator(".bubble.text").allTextContents()).map((x) => x.trim()).filter((x) => /^第\d+条$/.test(x));
+    assert.deepEqual(numbered, Array.from({ length: 130 }, (_, i) => `第${i + 1}条`), "each message once, oldest first");
+
     // Every message was announced to the guide's phone through the server's push relay, under the traveller's name.
     const pushes = ((await (await fetch(`${app.url}/api/dev/push-outbox?user=${guideId}`)).json()) as { data: Array<{ title: string; desc: string }> }).data;
     assert.deepEqual(
@@ -300,46 +328,3 @@ test("journey: a traveller and a guide chat live in two browsers", { skip }, asy
   }
 });
 
-test("journey: a long conversation comes in pages as the traveller pulls down", { skip }, async () => {
-  // 130 older messages from customer service, stored as the admin command would store them.
-  const userId = db((d) => {
-    const { id } = d.prepare("SELECT id FROM users WHERE mobile = ?").get(`+86${TRAVELLER}`) as { id: number };
-    const me = String(id);
-    const pair = "10000" < me ? `10000:${me}` : `${me}:10000`;
-    const insert = d.prepare("INSERT INTO im_messages (pair, from_id, to_id, client_key, type, payload, time) VALUES (?, '10000', ?, ?, 'TIMTextElem', ?, ?)");
-    const t0 = Math.floor(Date.now() / 1000) - 10_000;
-    for (let i = 1; i <= 130; i++) insert.run(pair, me, `journey-page-${i}`, JSON.stringify({ text: `第${i}条` }), t0 + i);
-    return me;
-  });
-  assert.ok(userId);
-  const s = await newSession(browser);
-  s.expect(COUNTERS_BEFORE_SIGN_IN);
-  try {
-    const p = s.page;
-    await signIn(p, "/pages/register/login", TRAVELLER, "登录并注册", "/pages/index/index", true);
-    await p.evaluate(() => (location.hash = "#/pages/chat/index"));
-    await waitRoute(p, "/pages/chat/index");
-    await top(p).getByText("平台客服", { exact: true }).click();
-    await waitRoute(p, "/subs3/chat/message");
-    await bubbles(p).filter({ hasText: "第130条" }).waitFor();
-    assert.equal(await top(p).locator(".bubble.text").getByText("第30条", { exact: true }).count(), 0, "the newest 100 first");
-    // Pulling at the top of the list brings the older page in front, the list staying where it was.
-    const area = top(p).locator(".message-area");
-    const oldest = top(p).locator(".bubble.text").getByText("第1条", { exact: true });
-    for (let i = 0; i < 20 && !(await oldest.count()); i++) {
-      await area.evaluate((el) => (el.scrollTop = 0));
-      await area.hover();
-      await p.mouse.wheel(0, -300);
-      await p.waitForTimeout(1100);
-    }
-    await oldest.waitFor();
-    const texts = await bubbles(p).locator(".bubble.text").allTextContents();
-    const numbered = texts.map((x) => x.trim()).filter((x) => /^第\d+条$/.test(x));
-    assert.deepEqual(numbered, Array.from({ length: 130 }, (_, i) => `第${i + 1}条`), "each message once, oldest first");
-    await p.waitForTimeout(100);
-    assert.deepEqual(s.problems, [], "no page error, console error or unhandled rejection");
-  } finally {
-    await s.screenshot("journey-chat-pages");
-    await s.close();
-  }
-});
