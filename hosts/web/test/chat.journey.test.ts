@@ -6,8 +6,10 @@
 // refused microphone); the guide sees each as it comes, opens the video and
 // plays the voice; "已读" appears once the guide has read them; a revoke shows its
 // notice on both sides; the guide's conversation list shows the unread badge
-// and the summary. Both sessions fail on any page error, console error or
-// unhandled rejection, and leave screenshots under artifacts/web/.
+// and the summary, and its tab bar the guide's tabs; a second traveller tab
+// shows what the first sends; a long conversation comes in pages on pulling
+// down. Both sessions fail on any page error, console error or unhandled
+// rejection, and leave screenshots under artifacts/web/.
 import assert from "node:assert/strict";
 import { join } from "node:path";
 import { after, before, test } from "node:test";
