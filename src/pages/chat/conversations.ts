@@ -3,6 +3,7 @@
 // split by the blocked-user list `_blacklist`; the rows and badges change
 // whenever the IM client reports a new list, without any action of the page.
 import { Page } from "../../app/page.ts";
+import { DEFAULT_AVATAR } from "../../components/assets.ts";
 import type { UINode } from "../../ui/nodes.ts";
 import { badge, button, image, tappable, text, view } from "../../ui/h.ts";
 import { asText, isRecord } from "../../utils/channel.ts";
@@ -122,7 +123,7 @@ export abstract class ConversationListPage extends Page<ConversationListState> {
       tappable(
         () => this.open(c),
         { style: "conversation-main" },
-        view({ style: "avatar-box" }, image(asText(profile.avatar), { style: "avatar" }), count !== null ? badge(count, { style: "unread" }) : null),
+        view({ style: "avatar-box" }, image(asText(profile.avatar) || DEFAULT_AVATAR, { style: "avatar" }), count !== null ? badge(count, { style: "unread" }) : null),
         view(
           { style: "conversation-text" },
           view(null, text(asText(profile.nick), { style: "nick", ellipsis: true }), text(asText(last._lastTime), { style: "time" })),

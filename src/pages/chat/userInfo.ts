@@ -3,6 +3,7 @@
 // guide's profile and the report form. Two requests run side by side on
 // load; nothing is shown until the user record has arrived.
 import { Page } from "../../app/page.ts";
+import { DEFAULT_AVATAR } from "../../components/assets.ts";
 import type { Query } from "../../app/query.ts";
 import { button, image, switchNode, tappable, text, view } from "../../ui/h.ts";
 import type { UINode } from "../../ui/nodes.ts";
@@ -106,7 +107,7 @@ export class UserInfoPage extends Page<UserInfoState> {
       verified ? view({ style: "auth-banner" }, text("已实名认证", { style: "banner-title" }), text("身份认证，预防诈骗，交流放心")) : null,
       view(
         { style: "card-head" },
-        tappable(() => this.app.store.dispatch("bindPreviewImage", [[avatar], 0]), { style: "avatar-box", key: "avatar" }, image(avatar, { style: "avatar", label: "头像" })),
+        tappable(() => this.app.store.dispatch("bindPreviewImage", [[avatar], 0]), { style: "avatar-box", key: "avatar" }, image(avatar || DEFAULT_AVATAR, { style: "avatar", label: "头像" })),
         view(
           { style: "card-name" },
           view(null, text(name, { style: "name" }), sex ? text(sex, { style: "sex" }) : null),

@@ -1,6 +1,7 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { App } from "veltora/testing";
+import { DEFAULT_AVATAR } from "../../../src/components/assets.ts";
 import { emojiName } from "../../../src/utils/emoji.ts";
 import { ME, PEER, PUSH, SERVICE, UPLOAD, chatRoute, openChat, texts } from "../../support/chat.ts";
 
@@ -90,10 +91,11 @@ describe("drawing", () => {
       history: (a) => ({
         [CONV]: [
           a.im.message({ from: PEER, nick: "小王", time: Date.parse("2026-06-15T09:08:07+08:00") / 1000, payload: { text: "早" } }),
-          a.im.message({ flow: "out", from: ME, to: PEER, nick: "我", time: Date.parse("2026-06-15T09:09:00+08:00") / 1000, payload: { text: "好" } }),
+          a.im.message({ flow: "out", from: ME, to: PEER, nick: "我", avatar: "https://files.test/me.png", time: Date.parse("2026-06-15T09:09:00+08:00") / 1000, payload: { text: "好" } }),
         ],
       }),
     });
+    assert.deepEqual(app.screen.getAllByLabel("头像").map((n) => n.src), [DEFAULT_AVATAR, "https://files.test/me.png"], "no avatar: the default picture");
     assert.ok(app.screen.getByText("小王 06-15 09:08:07"));
     assert.ok(app.screen.getByText("06-15 09:09:00 我 "));
     assert.ok(app.screen.getByText("未读"));
