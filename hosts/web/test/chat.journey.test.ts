@@ -6,7 +6,8 @@
 // refused microphone); the guide sees each as it comes, opens the video and
 // plays the voice; "已读" appears once the guide has read them; a revoke shows its
 // notice on both sides; the guide's conversation list shows the unread badge
-// and the summary, and its tab bar the guide's tabs; a second traveller tab
+// and the summary, and its tab bar the guide's tabs; blocking the traveller on
+// the contact card moves the row to the blacklist and back; a second traveller tab
 // shows what the first sends; a long conversation comes in pages on pulling
 // down. Both sessions fail on any page error, console error or unhandled
 // rejection, and leave screenshots under artifacts/web/.
@@ -318,6 +319,36 @@ test("journey: a traveller and a guide chat live in two browsers", { skip }, asy
       ["明天见", "【图片】", "【订单】", "【视频】", "【语音】", "这条发错了", "那就明天十点酒店大堂见", "另一个标签页也看得到"],
     );
     assert.ok(pushes.every((p) => p.title === travellerNick));
+
+    // The guide blocks the traveller on the contact card: the conversation moves to the blacklist; unblocking moves it back.
+    const travellerRow = () => top(gp).locator(".conversation-row").filter({ hasText: travellerNick });
+    const toggleBlock = async (on: boolean) => {
+      await travellerRow().getByText(travellerNick, { exact: true }).click();
+      await waitRoute(gp, "/subs3/chat/message");
+      await button(top(gp), "更多").click();
+      await waitRoute(gp, "/pages/chat/userInfo");
+      const sw = top(gp).getByRole("switch", { name: "黑名单" });
+      await sw.waitFor();
+      assert.equal(await sw.getAttribute("aria-checked"), String(!on));
+      await sw.click();
+      await top(gp).getByRole("switch", { name: "黑名单", checked: on }).waitFor();
+    };
+    await toggleBlock(true);
+    await top(gp).getByRole("button", { name: "返回" }).click();
+    await waitRoute(gp, "/subs3/chat/message");
+    await top(gp).getByRole("button", { name: "返回" }).click();
+    await waitRoute(gp, "/pages/chat/index");
+    await travellerRow().waitFor({ state: "detached" });
+    await top(gp).getByText("我的黑名单", { exact: true }).click();
+    await waitRoute(gp, "/pages/chat/blackList");
+    await toggleBlock(false);
+    await top(gp).getByRole("button", { name: "返回" }).click();
+    await top(gp).getByRole("button", { name: "返回" }).click();
+    await waitRoute(gp, "/pages/chat/blackList");
+    await travellerRow().waitFor({ state: "detached" });
+    await top(gp).getByRole("button", { name: "返回" }).click();
+    await waitRoute(gp, "/pages/chat/index");
+    await travellerRow().waitFor();
 
     await tp.waitForTimeout(100);
     for (const s of sessions) assert.deepEqual(s.problems, [], "no page error, console error or unhandled rejection");
