@@ -7,7 +7,8 @@
 // plays the voice; "已读" appears once the guide has read them; a revoke shows its
 // notice on both sides; the guide's conversation list shows the unread badge
 // and the summary, and its tab bar the guide's tabs; blocking the traveller on
-// the contact card moves the row to the blacklist and back; a second traveller tab
+// the contact card moves the row to the blacklist and back, and a swipe deletes
+// it for the guide; a second traveller tab
 // shows what the first sends; a long conversation comes in pages on pulling
 // down. Both sessions fail on any page error, console error or unhandled
 // rejection, and leave screenshots under artifacts/web/.
@@ -349,6 +350,22 @@ test("journey: a traveller and a guide chat live in two browsers", { skip }, asy
     await top(gp).getByRole("button", { name: "返回" }).click();
     await waitRoute(gp, "/pages/chat/index");
     await travellerRow().waitFor();
+
+    // Swiping the row to the left: "取消" closes it, "删除" deletes the conversation for the guide only.
+    const swipeLeft = async () => {
+      const box = (await travellerRow().boundingBox())!;
+      await gp.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+      await gp.mouse.down();
+      await gp.mouse.move(box.x + box.width - 120, box.y + box.height / 2, { steps: 6 });
+      await gp.mouse.up();
+    };
+    await swipeLeft();
+    await button(travellerRow(), "取消").click();
+    await button(travellerRow(), "删除").waitFor({ state: "detached" });
+    await swipeLeft();
+    await button(travellerRow(), "删除").click();
+    await travellerRow().waitFor({ state: "detached" });
+    assert.ok(await bubbles(tp).count(), "the traveller's side keeps the conversation");
 
     await tp.waitForTimeout(100);
     for (const s of sessions) assert.deepEqual(s.problems, [], "no page error, console error or unhandled rejection");
