@@ -15,6 +15,7 @@ import { ApiError } from "./http/errors.ts";
 import { resolveInside, sendFile } from "./http/files.ts";
 import { fileOpen } from "./domain/ownFiles.ts";
 import { ReplyCache } from "./http/cache.ts";
+import { sendBuilt } from "./http/static.ts";
 import { clientAddress, isLoopback } from "./http/net.ts";
 import { discardFile, receiveFile } from "./http/upload-stream.ts";
 import type { ApiRequest, Route, Router } from "./http/router.ts";
@@ -122,12 +123,24 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     return true;
   }
 
+  const logRequest = (req: IncomingMessage, res: ServerResponse, started: number) => {
+    const raw = req.url ?? "";
+    const q = raw.indexOf("?");
+    const path = q < 0 ? raw : raw.slice(0, q);
+    const ms = Math.round(performance.now() - started);
+    if (log.request) log.request(req.method ?? "", path, res.statusCode, ms);
+    else log.info("request", { method: req.method, path, status: res.statusCode, ms });
+  };
+
   const server = createServer((req, res) => {
-    if (!settings.logRequests && fromCache(req, res)) return;
     const started = settings.logRequests ? performance.now() : 0;
+    if (fromCache(req, res)) {
+      if (settings.logRequests) logRequest(req, res, started);
+      return;
+    }
     handle(req, res).then(
       () => {
-        if (settings.logRequests) log.info("request", { method: req.method, path: (req.url ?? "").split("?")[0], status: res.statusCode, ms: Math.round(performance.now() - started) });
+        if (settings.logRequests) logRequest(req, res, started);
       },
       (e: unknown) => {
         log.error("request failed", { path: (req.url ?? "").split("?")[0], error: e instanceof Error ? e.stack : String(e) });
@@ -159,10 +172,10 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       if (file) return sendFile(res, file, { "Content-Security-Policy": "default-src 'none'; sandbox", "Cache-Control": cache }, head);
     } else {
       const asset = path.startsWith("/static/") ? resolveInside(ASSETS, path.slice("/static/".length)) : null;
-      if (asset) return sendFile(res, asset, { "Cache-Control": "public, max-age=86400" }, head);
+      if (asset) return sendBuilt(req, res, asset, {}, head, "public, max-age=86400");
       // Other /static/ paths are the web build's own pictures (tab icons, logo, default pictures).
       const file = staticDir ? resolveInside(staticDir, path === "/" ? "index.html" : path) : null;
-      if (file) return sendFile(res, file, { "Cache-Control": "no-cache", ...staticHeaders }, head);
+      if (file) return sendBuilt(req, res, file, staticHeaders, head);
     }
     res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8", "X-Content-Type-Options": "nosniff" }).end("Not Found");
   }

@@ -1,6 +1,6 @@
 // The server's clock and its local-day view. Tests hand in their own clock
 // so that expiry and the order moves can be driven without waiting.
-import { dateKey, localParts } from "../src/utils/date.ts";
+import { dateKey, keyOf, localParts } from "../src/utils/date.ts";
 
 export interface Clock {
   now(): number;
@@ -29,7 +29,7 @@ export class ServerTime {
   format(ms: number | null | undefined): string {
     if (ms === null || ms === undefined || !Number.isFinite(ms) || ms <= 0) return "";
     const p = localParts(ms, this.timeZone);
-    return `${dateKey(ms, this.timeZone)} ${pad(p.hour)}:${pad(p.minute)}:${pad(p.second)}`;
+    return `${keyOf(p.year, p.month, p.day)} ${pad(p.hour)}:${pad(p.minute)}:${pad(p.second)}`;
   }
 
   /** Compact stamp for numbers shown to people: YYYYMMDDHHmmss. */

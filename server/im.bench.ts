@@ -11,6 +11,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
+import { randomBytes } from "node:crypto";
 import { imSignature } from "./auth/imsig.ts";
 import type { Ctx } from "./context.ts";
 import { DEV_SETTINGS_FILE, readSettingsFile } from "./settings.ts";
@@ -125,7 +126,9 @@ async function load(name: string, wsUrl: string, pid: number, accounts: Array<{ 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "veltora-im-bench-"));
   const settingsFile = join(dir, "settings.json");
-  const settings = { ...readSettingsFile(DEV_SETTINGS_FILE), logRequests: false };
+  // The bench names its own IM key, so that it can sign the accounts it writes straight into the database.
+  const base = readSettingsFile(DEV_SETTINGS_FILE);
+  const settings = { ...base, logRequests: false, keys: { ...(base.keys ?? {}), imSign: randomBytes(24).toString("hex") } };
   writeFileSync(settingsFile, JSON.stringify(settings));
   const children: ChildProcess[] = [];
   try {

@@ -18,4 +18,6 @@ export interface BuildResult {
   /** The app's pictures, by path under outDir. */
   assets: string[];
 }
+/** Brotli and gzip copies (name.br, name.gz) of every text file of 1 KB or more under `dir`, where smaller. */
+export declare function precompress(dir: string): Promise<void>;
 export declare function buildWeb(options?: BuildOptions): Promise<BuildResult>;

@@ -11,7 +11,9 @@
 // server base address defaults to `<the page's origin>/api`.
 import { build } from "esbuild";
 import { createHash } from "node:crypto";
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { promisify } from "node:util";
+import { brotliCompress, constants as zlib, gzip } from "node:zlib";
 import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { writeAssets } from "./assets.mjs";
@@ -74,6 +76,50 @@ function originOf(url) {
 }
 
 /**
+ * The pictures the entry page (the home tab) draws before any reply arrives:
+ * its tab bar and its search and service icons. They are fetched beside the
+ * modules instead of after them.
+ */
+const FIRST_PICTURES = [
+  "static/tab/home-active.png",
+  "static/tab/address.png",
+  "static/tab/chat.png",
+  "static/tab/my.png",
+  "static/icons/search.png",
+  "static/icons/service.png",
+  "static/icons/arrow-right.png",
+];
+
+const COMPRESSIBLE = /\.(?:js|css|html|svg|json|txt)$/;
+const brotli = promisify(brotliCompress);
+const gz = promisify(gzip);
+
+function filesUnder(dir, out = []) {
+  for (const name of readdirSync(dir)) {
+    const p = join(dir, name);
+    if (statSync(p).isDirectory()) filesUnder(p, out);
+    else out.push(p);
+  }
+  return out;
+}
+
+/** Brotli and gzip copies (name.br, name.gz) of every text file of 1 KB or more, where smaller. */
+export async function precompress(dir) {
+  const files = filesUnder(dir).filter((f) => COMPRESSIBLE.test(f) && statSync(f).size >= 1024);
+  await Promise.all(
+    files.map(async (f) => {
+      const raw = readFileSync(f);
+      const [br, gzipped] = await Promise.all([
+        brotli(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } }),
+        gz(raw, { level: 9 }),
+      ]);
+      if (br.length < raw.length) writeFileSync(`${f}.br`, br);
+      if (gzipped.length < raw.length) writeFileSync(`${f}.gz`, gzipped);
+    }),
+  );
+}
+
+/**
  * Build the app. `entry` may name another entry module (the host's tests
  * build their own pages); `settings`/`web` override the settings file.
  */
@@ -133,7 +179,10 @@ export async function buildWeb(options = {}) {
   const csp = contentSecurityPolicy(extra, frameSources(config.web.frameSources));
   // The entry page's package (and what it imports) loads beside the main chunk.
   const early = [...outputs.main.imports, ...(outputs.pages ? [outputs.pages.file, ...outputs.pages.imports] : [])];
-  const preload = [...new Set(early)].map((f) => `<link rel="modulepreload" href="./${f}">`).join("\n    ");
+  const preload = [
+    ...[...new Set(early)].map((f) => `<link rel="modulepreload" href="./${f}">`),
+    ...FIRST_PICTURES.filter((f) => existsSync(join(outDir, f))).map((f) => `<link rel="preload" as="image" href="./${f}">`),
+  ].join("\n    ");
   const html = `<!doctype html>
 <html lang="zh-CN">
   <head>
@@ -157,6 +206,8 @@ export async function buildWeb(options = {}) {
   writeFileSync(join(outDir, "index.html"), html);
   const manifest = { version: config.version, main: outputs.main.file, packages: Object.fromEntries(PACKAGES.map((p) => [p, outputs[p]?.file ?? null])), css: cssName, csp, assets };
   writeFileSync(join(outDir, "build.json"), JSON.stringify(manifest, null, 2) + "\n");
+  // Sent compressed without compressing per request; a development build is sent as it is.
+  if (!dev) await precompress(outDir);
   return { outDir, ...manifest };
 }
 

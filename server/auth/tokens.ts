@@ -7,6 +7,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { ServerTime } from "../clock.ts";
 import type { Db } from "../db/database.ts";
+import { Memo } from "../db/memo.ts";
 import type { ServerSettings, UserType } from "../settings.ts";
 
 export interface TokenOwner {
@@ -29,12 +30,26 @@ export interface Issued {
 const hash = (token: string) => createHash("sha256").update(token).digest("hex");
 const fresh = () => randomBytes(32).toString("base64url");
 
+/** A verified token as kept by the cache, with the instant it stops being valid. */
+interface Known extends Verified {
+  expiresAt: number;
+}
+
 export class Tokens {
+  /**
+   * Tokens verified since the data last changed, by kind and hash. Any write
+   * (a sign-out, a ban, a rotation, a change of the user) empties it; the
+   * functions here that end a token also empty it themselves.
+   */
+  private known: Memo<Known>;
+
   constructor(
     private readonly db: Db,
     private readonly time: ServerTime,
     private readonly settings: ServerSettings,
-  ) {}
+  ) {
+    this.known = new Memo(db);
+  }
 
   private store(kind: "access" | "refresh", owner: TokenOwner, clientId: string, ttlSeconds: number, family: string): string {
     const token = fresh();
@@ -97,19 +112,32 @@ export class Tokens {
       const owner: Verified = { tokenId: row.id, userId: row.user_id, userType: client.userType, hasMobile: row.has_mobile === 1 };
       return { owner, issued: this.pair(owner, client.id, family) };
     });
+    // A used token (and a reused one's family) ends here: nothing verified before is kept.
+    this.known.clear();
     return out === "reused" ? null : out;
   }
 
   private owner(token: string, kind: "access" | "refresh"): Verified | null {
     if (!token || token.length > 200) return null;
-    const row = this.db.get<{ id: number; user_id: number; user_type: UserType; has_mobile: number }>(
-      `SELECT t.id, t.user_id, t.user_type, u.mobile IS NOT NULL AS has_mobile FROM tokens t JOIN users u ON u.id = t.user_id
+    const h = hash(token);
+    const key = `${kind} ${h}`;
+    const now = this.time.now();
+    const hit = this.known.get(key);
+    if (hit && hit.expiresAt > now) return { tokenId: hit.tokenId, userId: hit.userId, userType: hit.userType, hasMobile: hit.hasMobile };
+    const row = this.db.get<{ id: number; user_id: number; user_type: UserType; has_mobile: number; expires_at: number }>(
+      `SELECT t.id, t.user_id, t.user_type, u.mobile IS NOT NULL AS has_mobile, t.expires_at FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.hash = ? AND t.kind = ? AND t.revoked = 0 AND t.used_at IS NULL AND t.expires_at > ? AND u.status = 1 AND u.closed_at IS NULL`,
-      hash(token),
+      h,
       kind,
-      this.time.now(),
+      now,
     );
-    return row ? { tokenId: row.id, userId: row.user_id, userType: row.user_type, hasMobile: row.has_mobile === 1 } : null;
+    if (!row) {
+      this.known.delete(key);
+      return null;
+    }
+    const found = { tokenId: row.id, userId: row.user_id, userType: row.user_type, hasMobile: row.has_mobile === 1 };
+    this.known.set(key, { ...found, expiresAt: row.expires_at });
+    return found;
   }
 
   verifyAccess(token: string) {
@@ -122,10 +150,12 @@ export class Tokens {
 
   revokeUser(userId: number): void {
     this.db.run("UPDATE tokens SET revoked = 1 WHERE user_id = ?", userId);
+    this.known.clear();
   }
 
   revoke(token: string): void {
     this.db.run("UPDATE tokens SET revoked = 1 WHERE hash = ?", hash(token));
+    this.known.clear();
   }
 
   purgeExpired(): void {

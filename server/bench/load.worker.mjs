@@ -1,10 +1,14 @@
-// One load-generator thread: keep-alive connections on raw sockets, one
-// request in flight per connection, latency taken per request.
+// One load-generator process (the fallback when wrk is not installed):
+// keep-alive connections on raw sockets, one request in flight per
+// connection, latency taken per request. Reads its job as JSON from argv[2],
+// writes its latencies (ms) and error count as JSON on stdout.
 import net from "node:net";
-import { parentPort, workerData } from "node:worker_threads";
 
-const { host, port, path, connections, warmupMs, durationMs } = workerData;
-const request = Buffer.from(`GET ${path} HTTP/1.1\r\nHost: ${host}:${port}\r\nConnection: keep-alive\r\n\r\n`);
+const { host, port, path, headers, connections, warmupMs, durationMs } = JSON.parse(process.argv[2]);
+const extra = Object.entries(headers ?? {})
+  .map(([k, v]) => `${k}: ${v}\r\n`)
+  .join("");
+const request = Buffer.from(`GET ${path} HTTP/1.1\r\nHost: ${host}:${port}\r\n${extra}Connection: keep-alive\r\n\r\n`);
 const begin = performance.now();
 const from = begin + warmupMs;
 const until = from + durationMs;
@@ -33,7 +37,7 @@ function connection() {
       if (buf.length < total) return;
       const now = performance.now();
       if (!head.startsWith("HTTP/1.1 200")) errors++;
-      if (sentAt >= from) latencies.push(now - sentAt);
+      if (sentAt >= from && now <= until) latencies.push(now - sentAt);
       buf = buf.subarray(total);
       if (now < until) send();
       else {
@@ -46,7 +50,7 @@ function connection() {
     errors++;
   });
   socket.on("close", () => {
-    if (--open === 0) parentPort.postMessage({ latencies: Float64Array.from(latencies), errors });
+    if (--open === 0) process.stdout.write(JSON.stringify({ latencies, errors }), () => process.exit(0));
   });
 }
 

@@ -14,6 +14,10 @@ import { migrate } from "./migrations.ts";
 
 export type Row = Record<string, unknown>;
 type Statement = BetterSqlite3.Statement<unknown[], Row>;
+interface Reader {
+  stmt: Statement;
+  make: (r: unknown[]) => Row;
+}
 
 export class Db {
   readonly raw: BetterSqlite3.Database;
@@ -27,6 +31,9 @@ export class Db {
     this.raw.pragma("journal_mode = WAL");
     this.raw.pragma("synchronous = FULL");
     this.raw.pragma("foreign_keys = ON");
+    // Room for the lists' indexes in memory (64 MiB of pages), sorts in memory.
+    this.raw.pragma("cache_size = -65536");
+    this.raw.pragma("temp_store = MEMORY");
     migrate(this.raw);
     this.raw.pragma(`busy_timeout = ${Math.max(0, Math.floor(opts.busyWaitMs ?? 5000))}`);
   }
@@ -40,12 +47,40 @@ export class Db {
     return s;
   }
 
+  private readers = new Map<string, Reader>();
+
+  /**
+   * A query's statement reading rows as arrays, and the maker of its row
+   * objects (one object literal of its columns): far cheaper than rows made
+   * column by column, for the same objects.
+   */
+  private reader(sql: string): Reader {
+    let r = this.readers.get(sql);
+    if (!r) {
+      const stmt = this.raw.prepare(sql) as Statement;
+      if (!stmt.reader) throw new TypeError("This statement does not return data. Use run() instead");
+      stmt.raw(true);
+      const names = stmt.columns().map((c) => c.name);
+      // Column names are this code's own SQL; each is quoted as a JSON string.
+      const make = new Function("r", `return { ${names.map((n, i) => `${JSON.stringify(n)}: r[${i}]`).join(", ")} };`) as (r: unknown[]) => Row;
+      r = { stmt, make };
+      this.readers.set(sql, r);
+    }
+    return r;
+  }
+
   get<T = Row>(sql: string, ...params: unknown[]): T | undefined {
-    return this.stmt(sql).get(...params) as T | undefined;
+    const r = this.reader(sql);
+    const row = r.stmt.get(...params) as unknown[] | undefined;
+    return row ? (r.make(row) as T) : undefined;
   }
 
   all<T = Row>(sql: string, ...params: unknown[]): T[] {
-    return this.stmt(sql).all(...params) as T[];
+    const r = this.reader(sql);
+    const rows = r.stmt.all(...params) as unknown as unknown[][];
+    const out: T[] = new Array(rows.length);
+    for (let i = 0; i < rows.length; i++) out[i] = r.make(rows[i]) as T;
+    return out;
   }
 
   run(sql: string, ...params: unknown[]): BetterSqlite3.RunResult {
@@ -79,13 +114,32 @@ export class Db {
 
   /** A single value of the first column (count, id, ...). */
   value<T = unknown>(sql: string, ...params: unknown[]): T | undefined {
-    const row = this.stmt(sql).get(...params);
-    return row ? (Object.values(row)[0] as T) : undefined;
+    const row = this.reader(sql).stmt.get(...params) as unknown[] | undefined;
+    return row ? (row[0] as T) : undefined;
   }
 
-  /** Run `fn` in one transaction (immediate, so two writers never interleave). */
-  tx<T>(fn: () => T): T {
-    return this.raw.transaction(fn).immediate();
+  /**
+   * Run `fn` in one transaction (immediate, so two writers never interleave).
+   * `survives: "process"` commits without the flush to disk: the commit still
+   * survives a crash of the process (it is in the WAL), not a power loss of the
+   * machine. Only for chat traffic, whose rate a flush per message cannot keep
+   * up with; money and orders always take the default.
+   */
+  tx<T>(fn: () => T, opts: { survives?: "machine" | "process" } = {}): T {
+    const relaxed = opts.survives === "process" && !this.raw.inTransaction;
+    if (relaxed) this.raw.pragma("synchronous = NORMAL");
+    try {
+      return this.raw.transaction(fn).immediate();
+    } finally {
+      if (relaxed) this.raw.pragma("synchronous = FULL");
+      // Committed or rolled back, what was read inside it is not kept.
+      this.writes++;
+    }
+  }
+
+  /** True inside a transaction: nothing read there is kept by a cache. */
+  inTransaction(): boolean {
+    return this.raw.inTransaction;
   }
 
   /** Another connection holds the write lock (the error a short busy wait ends in). */
@@ -96,6 +150,7 @@ export class Db {
 
   close(): void {
     this.cache.clear();
+    this.readers.clear();
     if (this.raw.open) this.raw.close();
   }
 }

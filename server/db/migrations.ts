@@ -3,6 +3,7 @@
 import type BetterSqlite3 from "better-sqlite3";
 import { SCHEMA_HARDENING } from "./schema-hardening.ts";
 import { SCHEMA_REFUNDS } from "./schema-refunds.ts";
+import { LISTING_INDEXES } from "./schema-listing.ts";
 import { SCHEMA_V1 } from "./schema.ts";
 import { SCHEMA_APPLY } from "./schema-apply.ts";
 import { SCHEMA_IM } from "./schema-im.ts";
@@ -24,6 +25,7 @@ export const MIGRATIONS: Migration[] = [
   { version: 30, name: "face check results and private uploads", up: SCHEMA_APPLY },
   { version: 40, name: "messaging", up: SCHEMA_IM },
   { version: 50, name: "refresh-token families, limit indexes", up: SCHEMA_HARDENING },
+  { version: 60, name: "indexes for the lists and the order tallies", up: LISTING_INDEXES },
 ];
 
 export function migrate(db: BetterSqlite3.Database): number {

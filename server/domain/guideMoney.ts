@@ -25,7 +25,7 @@ export function pendingCents(ctx: Ctx, guideId: number): number {
     guideId,
   );
   let sum = 0;
-  for (const r of rows) sum += r.guide_income + (r.pay_extra_status === 2 ? Math.round((r.order_extra_price * ratio) / 100) : 0);
+  for (const r of rows) sum += r.guide_income + (r.pay_extra_status === 2 ? percentOfCents(r.order_extra_price, ratio) : 0);
   return sum;
 }
 
@@ -61,13 +61,26 @@ export function bookEntry(
   return true;
 }
 
+/**
+ * One page of a guide's own rows of a table, newest first, of one value of
+ * `column` or of all. The table and the column are this file's own names.
+ */
+function ownRows<R>(ctx: Ctx, table: "wallet_entries" | "withdrawals", columns: string, column: "type" | "status", value: number | null, guideId: number, size: number, offset: number) {
+  const where = value === null ? "guide_id = ?" : `guide_id = ? AND ${column} = ?`;
+  const params: unknown[] = value === null ? [guideId] : [guideId, value];
+  const total = ctx.db.value<number>(`SELECT count(*) FROM ${table} WHERE ${where}`, ...params) ?? 0;
+  const rows = ctx.db.all<R>(`SELECT ${columns} FROM ${table} WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`, ...params, size, offset);
+  return { total, rows };
+}
+
 export function walletPage(ctx: Ctx, guideId: number, type: number | null, size: number, offset: number) {
-  const where = type === null ? "guide_id = ?" : "guide_id = ? AND type = ?";
-  const params: unknown[] = type === null ? [guideId] : [guideId, type];
-  const total = ctx.db.value<number>(`SELECT count(*) FROM wallet_entries WHERE ${where}`, ...params) ?? 0;
-  const rows = ctx.db.all<{ id: number; type: number; amount: number; amount_last: number; remark: string; explains: string; created_at: number }>(
-    `SELECT id, type, amount, amount_last, remark, explains, created_at FROM wallet_entries WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
-    ...params,
+  const { total, rows } = ownRows<{ id: number; type: number; amount: number; amount_last: number; remark: string; explains: string; created_at: number }>(
+    ctx,
+    "wallet_entries",
+    "id, type, amount, amount_last, remark, explains, created_at",
+    "type",
+    type,
+    guideId,
     size,
     offset,
   );
@@ -133,12 +146,13 @@ function maskAccount(a: string): string {
 }
 
 export function withdrawPage(ctx: Ctx, guideId: number, status: number | null, size: number, offset: number) {
-  const where = status === null ? "guide_id = ?" : "guide_id = ? AND status = ?";
-  const params: unknown[] = status === null ? [guideId] : [guideId, status];
-  const total = ctx.db.value<number>(`SELECT count(*) FROM withdrawals WHERE ${where}`, ...params) ?? 0;
-  const rows = ctx.db.all<{ id: number; status: number; total_amount: number; sub_amount: number; amount: number; remark: string; created_at: number }>(
-    `SELECT id, status, total_amount, sub_amount, amount, remark, created_at FROM withdrawals WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
-    ...params,
+  const { total, rows } = ownRows<{ id: number; status: number; total_amount: number; sub_amount: number; amount: number; remark: string; created_at: number }>(
+    ctx,
+    "withdrawals",
+    "id, status, total_amount, sub_amount, amount, remark, created_at",
+    "status",
+    status,
+    guideId,
     size,
     offset,
   );
@@ -181,7 +195,7 @@ export function settleLateExtra(ctx: Ctx, orderId: number): void {
   if (!o || o.settled !== 1 || o.pay_extra_status !== 2) return;
   const booked = db.value<number>("SELECT count(*) FROM wallet_entries WHERE order_id = ? AND remark = ?", orderId, LATE_EXTRA);
   if (booked) return;
-  const share = Math.round((o.order_extra_price * ctx.config.orderRatio()) / 100);
+  const share = percentOfCents(o.order_extra_price, ctx.config.orderRatio());
   if (share > 0) bookEntry(db, ctx.time.now(), { guideId: o.guide_id, delta: share, remark: LATE_EXTRA, explains: `订单编号：${o.order_no}`, orderId });
 }
 

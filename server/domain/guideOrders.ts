@@ -1,10 +1,9 @@
 // What a guide does to its own orders beyond accepting them: the overtime
-// fee (added while the trip is under way or just ended, withdrawn while
-// unpaid) and the reviews the guide has received.
+// fee, added while the trip is under way or just ended, withdrawn while
+// unpaid.
 import type { Ctx } from "../context.ts";
 import { bad } from "../http/errors.ts";
 import { orderFor } from "./orders.ts";
-import { publicList, publicUrl } from "./urls.ts";
 
 /** The highest overtime fee a guide may ask, in cents. */
 export const EXTRA_MAX_CENTS = 1_000_000;
@@ -38,29 +37,4 @@ export function removeExtraPrice(ctx: Ctx, guideId: number, orderId: number): vo
     o.id,
   );
   if (r.changes !== 1) throw bad("没有待支付的超时服务费");
-}
-
-/** The reviews travellers wrote about this guide, newest first. */
-export function receivedReviews(ctx: Ctx, guideId: number, size: number, offset: number) {
-  const { db } = ctx;
-  const base = ctx.base();
-  const total = db.value<number>("SELECT count(*) FROM comments WHERE guide_id = ? AND deleted = 0", guideId) ?? 0;
-  const rows = db.all<{ id: number; order_id: number | null; score: number; content: string; img: string; created_at: number; nick_name: string | null; avatar: string | null }>(
-    `SELECT c.id, c.order_id, c.score, c.content, c.img, c.created_at, u.nick_name, u.avatar FROM comments c LEFT JOIN users u ON u.id = c.user_id
-     WHERE c.guide_id = ? AND c.deleted = 0 ORDER BY c.id DESC LIMIT ? OFFSET ?`,
-    guideId,
-    size,
-    offset,
-  );
-  const records = rows.map((r) => ({
-    id: String(r.id),
-    orderId: r.order_id === null ? "" : String(r.order_id),
-    score: r.score,
-    content: r.content,
-    img: publicList(r.img, base),
-    createTime: ctx.time.format(r.created_at),
-    userNickName: r.nick_name ?? "",
-    userAvatar: publicUrl(r.avatar, base),
-  }));
-  return { total, records };
 }

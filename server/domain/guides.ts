@@ -3,6 +3,7 @@
 import { nationalPart } from "../auth/phone.ts";
 import type { ServerTime } from "../clock.ts";
 import type { Db } from "../db/database.ts";
+import { Memo } from "../db/memo.ts";
 import { yuan } from "./money.ts";
 import { publicList, publicUrl, publicWall } from "./urls.ts";
 
@@ -44,18 +45,30 @@ export interface GuideFilter {
 
 const escapeLike = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
 
-function where(f: GuideFilter): { sql: string; params: unknown[] } {
+// Two forms of the same filter. A page walks the guides in list order along
+// guides_listing and checks each against its areas and services by their
+// primary keys, stopping at the page's end; a count reads each filter as one
+// set of guide ids from its own index (guide_areas_area, guide_goods_open,
+// guide_goods_service), never visiting the guides outside it.
+function where(f: GuideFilter, form: "walk" | "set"): { sql: string; params: unknown[] } {
   const parts = ["g.status = 1"];
   const params: unknown[] = [];
   if (f.areaId !== null) {
     parts.push(
-      "(EXISTS (SELECT 1 FROM guide_areas ga WHERE ga.guide_id = g.user_id AND ga.area_id = ?) OR EXISTS (SELECT 1 FROM guide_goods x WHERE x.guide_id = g.user_id AND x.area_id = ? AND x.open = 1))",
+      form === "walk"
+        ? "(EXISTS (SELECT 1 FROM guide_areas ga WHERE ga.guide_id = g.user_id AND ga.area_id = ?) OR EXISTS (SELECT 1 FROM guide_goods x WHERE x.guide_id = g.user_id AND x.area_id = ? AND x.open = 1))"
+        : "g.user_id IN (SELECT ga.guide_id FROM guide_areas ga WHERE ga.area_id = ? UNION SELECT x.guide_id FROM guide_goods x WHERE x.area_id = ? AND x.open = 1)",
     );
     params.push(f.areaId, f.areaId);
   }
   if (f.goodsId !== null) {
-    parts.push("EXISTS (SELECT 1 FROM guide_goods y WHERE y.guide_id = g.user_id AND y.goods_id = ? AND y.open = 1 AND (? IS NULL OR y.area_id = ?))");
-    params.push(f.goodsId, f.areaId, f.areaId);
+    const inArea = f.areaId !== null ? " AND y.area_id = ?" : "";
+    parts.push(
+      form === "walk"
+        ? `EXISTS (SELECT 1 FROM guide_goods y WHERE y.guide_id = g.user_id AND y.goods_id = ? AND y.open = 1${inArea})`
+        : `g.user_id IN (SELECT y.guide_id FROM guide_goods y WHERE y.goods_id = ? AND y.open = 1${inArea})`,
+    );
+    params.push(f.goodsId, ...(f.areaId !== null ? [f.areaId] : []));
   }
   if (f.name) {
     parts.push("(g.name LIKE ? ESCAPE '\\' OR g.tag LIKE ? ESCAPE '\\')");
@@ -65,13 +78,23 @@ function where(f: GuideFilter): { sql: string; params: unknown[] } {
   return { sql: parts.join(" AND "), params };
 }
 
+const counts = new WeakMap<Db, Memo<number>>();
+
+/** How many guides a filter finds; kept until the data changes, so paging on costs no second count. */
 export function countGuides(db: Db, f: GuideFilter): number {
-  const w = where(f);
-  return db.value<number>(`SELECT count(*) FROM guides g WHERE ${w.sql}`, ...w.params) ?? 0;
+  let memo = counts.get(db);
+  if (!memo) counts.set(db, (memo = new Memo<number>(db, 1000)));
+  const key = JSON.stringify([f.areaId, f.goodsId, f.name]);
+  const known = memo.get(key);
+  if (known !== undefined) return known;
+  const w = where(f, "set");
+  const n = db.value<number>(`SELECT count(*) FROM guides g WHERE ${w.sql}`, ...w.params) ?? 0;
+  memo.set(key, n);
+  return n;
 }
 
 export function guidePage(db: Db, base: string, f: GuideFilter, size: number, offset: number) {
-  const w = where(f);
+  const w = where(f, "walk");
   const rows = db.all<{ user_id: number; name: string; avatar: string; sex: number; image_wall: string; area_id: string; area_name: string; tag: string }>(
     `SELECT g.user_id, g.name, g.avatar, g.sex, g.image_wall, g.area_id, g.area_name, g.tag
      FROM guides g WHERE ${w.sql} ORDER BY g.sort, g.user_id LIMIT ? OFFSET ?`,

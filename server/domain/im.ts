@@ -106,6 +106,9 @@ export function messageId(v: unknown): number {
 
 // ---- accounts and profiles -------------------------------------------------
 
+/** Chat traffic commits without a flush per message (see Db.tx). */
+const CHAT = { survives: "process" } as const;
+
 export function isAccount(ctx: Ctx, id: string): boolean {
   if (ctx.db.value<number>("SELECT service FROM im_profiles WHERE user_id = ? AND service = 1", id) !== undefined) return true;
   if (!/^\d{1,15}$/.test(id)) return false;
@@ -304,7 +307,7 @@ export function storeMessage(ctx: Ctx, from: string, m: OutgoingMessage): { mess
       now,
     );
     return { message: messageById(ctx, id) as StoredMessage, fresh: true };
-  });
+  }, CHAT);
 }
 
 // ---- what an account sees ---------------------------------------------------
@@ -471,7 +474,7 @@ export function markRead(ctx: Ctx, viewer: string, peer: string): number | null 
     if (newest <= row.read_upto && row.unread === 0) return null;
     ctx.db.run("UPDATE im_conversations SET read_upto = MAX(read_upto, ?), unread = 0 WHERE user_id = ? AND peer_id = ?", newest, viewer, peer);
     return newest > row.read_upto ? newest : null;
-  });
+  }, CHAT);
 }
 
 /** A message of a conversation `viewer` belongs to; another account's message reads as missing. */
@@ -492,7 +495,7 @@ export function revoke(ctx: Ctx, viewer: string, id: number): StoredMessage {
     // Still unread by the receiver: it no longer counts.
     ctx.db.run("UPDATE im_conversations SET unread = MAX(unread - 1, 0) WHERE user_id = ? AND peer_id = ? AND read_upto < ? AND cleared_upto < ?", m.to_id, m.from_id, id, id);
     return messageById(ctx, id) as StoredMessage;
-  });
+  }, CHAT);
 }
 
 function refreshLast(ctx: Ctx, viewer: string, peer: string): void {
@@ -524,7 +527,7 @@ export function hideMessages(ctx: Ctx, viewer: string, ids: number[]): string[] 
     }
     for (const peer of peers) refreshLast(ctx, viewer, peer);
     return [...peers];
-  });
+  }, CHAT);
 }
 
 /** Delete the conversation for this account only: it leaves the list with its history. */
@@ -551,11 +554,11 @@ export function accountList(ctx: Ctx, v: unknown, self: string): string[] {
 export function block(ctx: Ctx, user: string, ids: string[]): void {
   ctx.db.tx(() => {
     for (const id of ids) ctx.db.run("INSERT OR IGNORE INTO im_blacklist (user_id, blocked_id, created_at) VALUES (?, ?, ?)", user, id, ctx.time.now());
-  });
+  }, CHAT);
 }
 
 export function unblock(ctx: Ctx, user: string, ids: string[]): void {
   ctx.db.tx(() => {
     for (const id of ids) ctx.db.run("DELETE FROM im_blacklist WHERE user_id = ? AND blocked_id = ?", user, id);
-  });
+  }, CHAT);
 }

@@ -145,25 +145,33 @@ export interface PageFilter {
 export function orderPage(ctx: Ctx, party: Party, f: PageFilter, size: number, offset: number) {
   const parts = [party.role === "user" ? "o.user_id = ? AND o.user_deleted = 0" : "o.guide_id = ?"];
   const params: unknown[] = [party.id];
+  const tally = ["side = ? AND party_id = ?"];
+  const tallyParams: unknown[] = [party.role, party.id];
   if (f.statuses.length) {
-    parts.push(`o.order_status IN (${f.statuses.map(() => "?").join(", ")})`);
+    const marks = f.statuses.map(() => "?").join(", ");
+    parts.push(`o.order_status IN (${marks})`);
     params.push(...f.statuses);
+    tally.push(`order_status IN (${marks})`);
+    tallyParams.push(...f.statuses);
   }
   if (f.commentStatus !== null) {
     parts.push("o.comment_status = ?");
     params.push(f.commentStatus);
+    tally.push("comment_status = ?");
+    tallyParams.push(f.commentStatus);
   }
   const where = parts.join(" AND ");
-  const total = ctx.db.value<number>(`SELECT count(*) FROM orders o WHERE ${where}`, ...params) ?? 0;
+  const total = ctx.db.value<number>(`SELECT coalesce(sum(n), 0) FROM order_tallies WHERE ${tally.join(" AND ")}`, ...tallyParams) ?? 0;
+  // Newest first along the party's own index; one state alone has an index of its own in that order.
   const rows = ctx.db.all<JoinedRow>(`${JOINED} WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`, ...params, size, offset);
   return { total, records: rows.map((r) => orderRecord(ctx, r)) };
 }
 
 /** Counters behind the badges: unpaid, paid, accepted, under way, and refunds being decided. */
 export function orderCounts(db: Db, party: Party) {
-  const who = party.role === "user" ? "user_id = ? AND user_deleted = 0" : "guide_id = ?";
   const rows = db.all<{ order_status: number; refund_status: number; n: number }>(
-    `SELECT order_status, refund_status, count(*) AS n FROM orders WHERE ${who} GROUP BY order_status, refund_status`,
+    "SELECT order_status, refund_status, sum(n) AS n FROM order_tallies WHERE side = ? AND party_id = ? GROUP BY order_status, refund_status",
+    party.role,
     party.id,
   );
   const out = { data0: 0, data1: 0, data2: 0, data3: 0, data4: 0, refund: 0 };

@@ -38,7 +38,7 @@ export function requestPayment(ctx: Ctx, userId: number, orderId: number, kind: 
     amount = o.order_extra_price;
   }
   if (amount <= 0) {
-    markPaid(ctx, o.id, kind, payType);
+    markPaid(ctx, o.id, kind, payType, amount);
     return "true";
   }
   const now = ctx.time.now();
@@ -58,10 +58,17 @@ export function requestPayment(ctx: Ctx, userId: number, orderId: number, kind: 
   return `${content}&sign=${sign(ctx, content)}`;
 }
 
-function markPaid(ctx: Ctx, orderId: number, kind: PayKind, payType: string): boolean {
+/**
+ * Mark what a payment paid. An overtime fee is paid only by a payment of
+ * the fee as it stands: the guide may have withdrawn it and asked another
+ * amount since the payment text was made.
+ */
+function markPaid(ctx: Ctx, orderId: number, kind: PayKind, payType: string, amount: number): boolean {
   const now = ctx.time.now();
   if (kind === "extra") {
-    return ctx.db.run("UPDATE orders SET pay_extra_status = 2, updated_at = ? WHERE id = ? AND pay_extra_status = 1", now, orderId).changes === 1;
+    return (
+      ctx.db.run("UPDATE orders SET pay_extra_status = 2, updated_at = ? WHERE id = ? AND pay_extra_status = 1 AND order_extra_price = ?", now, orderId, amount).changes === 1
+    );
   }
   const insNo = `INS${ctx.time.stamp(now)}${String(randomInt(0, 10_000)).padStart(4, "0")}`;
   return (
@@ -97,7 +104,7 @@ export function confirmPayment(ctx: Ctx, text: string): Confirmation {
   if (p.status !== 0) return out(p.status === 2 ? "order-closed" : "already-paid");
   return ctx.db.tx(() => {
     const now = ctx.time.now();
-    if (markPaid(ctx, p.order_id, p.kind, p.pay_type)) {
+    if (markPaid(ctx, p.order_id, p.kind, p.pay_type, p.amount)) {
       ctx.db.run("UPDATE payments SET status = 1, paid_at = ? WHERE id = ?", now, p.id);
       // a fee added just after the trip ended is paid after the trip was settled
       if (p.kind === "extra") settleLateExtra(ctx, p.order_id);

@@ -2,6 +2,7 @@
 // and the profile record the app reads.
 import type { ServerTime } from "../clock.ts";
 import type { Db } from "../db/database.ts";
+import { Memo } from "../db/memo.ts";
 import { publicUrl } from "./urls.ts";
 
 export interface UserRow {
@@ -24,8 +25,18 @@ export interface UserRow {
   created_at: number;
 }
 
+const known = new WeakMap<Db, Memo<UserRow>>();
+
+/** An open account by id; kept until the data changes (every caller gets its own copy). */
 export function userById(db: Db, id: number): UserRow | undefined {
-  return db.get<UserRow>("SELECT * FROM users WHERE id = ? AND closed_at IS NULL", id);
+  let memo = known.get(db);
+  if (!memo) known.set(db, (memo = new Memo<UserRow>(db)));
+  const key = String(id);
+  const hit = memo.get(key);
+  if (hit) return { ...hit };
+  const row = db.get<UserRow>("SELECT * FROM users WHERE id = ? AND closed_at IS NULL", id);
+  if (row) memo.set(key, { ...row });
+  return row;
 }
 
 export function userByMobile(db: Db, mobile: string): UserRow | undefined {

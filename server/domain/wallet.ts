@@ -2,6 +2,8 @@
 // order and of any overtime fee paid) into it, once, with a wallet entry.
 import type { Ctx } from "../context.ts";
 import type { Db } from "../db/database.ts";
+import { percentOfCents } from "../../src/utils/money.ts";
+import { bookEntry } from "./guideMoney.ts";
 
 export function settleOrder(ctx: Ctx, orderId: number): void {
   const { db } = ctx;
@@ -10,23 +12,11 @@ export function settleOrder(ctx: Ctx, orderId: number): void {
     orderId,
   );
   if (!o || o.settled) return;
-  const extra = o.pay_extra_status === 2 ? Math.round((o.order_extra_price * ctx.config.orderRatio()) / 100) : 0;
+  const extra = o.pay_extra_status === 2 ? percentOfCents(o.order_extra_price, ctx.config.orderRatio()) : 0;
   const amount = o.guide_income + extra;
   db.tx(() => {
     db.run("UPDATE orders SET settled = 1 WHERE id = ?", orderId);
-    if (amount <= 0) return;
-    db.run("UPDATE guides SET money = money + ?, updated_at = ? WHERE user_id = ?", amount, ctx.time.now(), o.guide_id);
-    const last = db.value<number>("SELECT money FROM guides WHERE user_id = ?", o.guide_id) ?? amount;
-    db.run(
-      "INSERT INTO wallet_entries (guide_id, type, amount_type, amount, amount_last, remark, explains, order_id, created_at) VALUES (?, 1, 1, ?, ?, ?, ?, ?, ?)",
-      o.guide_id,
-      amount,
-      last,
-      "订单收入",
-      `订单编号：${o.order_no}`,
-      orderId,
-      ctx.time.now(),
-    );
+    if (amount > 0) bookEntry(db, ctx.time.now(), { guideId: o.guide_id, delta: amount, remark: "订单收入", explains: `订单编号：${o.order_no}`, orderId });
   });
 }
 

@@ -57,8 +57,9 @@ export function resolveInside(root: string, urlPath: string): string | null {
   }
 }
 
-export function sendFile(res: ServerResponse, file: string, headers: Record<string, string>, head: boolean): void {
-  const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
+/** Send a file; `typeOf` names the file whose type it carries (a compressed copy carries its original's). */
+export function sendFile(res: ServerResponse, file: string, headers: Record<string, string>, head: boolean, typeOf = file): void {
+  const type = CONTENT_TYPES[extname(typeOf).toLowerCase()] ?? "application/octet-stream";
   const size = statSync(file).size;
   res.writeHead(200, { "Content-Type": type, "Content-Length": String(size), "X-Content-Type-Options": "nosniff", ...headers });
   if (head) {

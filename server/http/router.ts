@@ -48,6 +48,19 @@ export interface Route {
   authorize?: (headers: IncomingHttpHeaders) => AuthUser;
 }
 
+/** A POST that does its work and answers true: the shape of most changes an account asks for. */
+export function command(path: string, auth: AuthMode, run: (req: ApiRequest) => void): Route {
+  return {
+    method: "POST",
+    path,
+    auth,
+    handler(req) {
+      run(req);
+      return true;
+    },
+  };
+}
+
 export class Router {
   private routes = new Map<string, Route>();
   private paths = new Set<string>();

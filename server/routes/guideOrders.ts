@@ -2,7 +2,8 @@
 // still waiting for settlement, the overtime fee, the received reviews.
 import type { Ctx } from "../context.ts";
 import { pendingCents } from "../domain/guideMoney.ts";
-import { addExtraPrice, EXTRA_MAX_CENTS, receivedReviews, removeExtraPrice } from "../domain/guideOrders.ts";
+import { addExtraPrice, EXTRA_MAX_CENTS, removeExtraPrice } from "../domain/guideOrders.ts";
+import { receivedReviews } from "../domain/reviews.ts";
 import { yuan } from "../domain/money.ts";
 import { pageReply } from "../http/envelope.ts";
 import { id, money, page, text } from "../http/params.ts";

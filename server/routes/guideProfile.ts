@@ -6,7 +6,7 @@ import { areaServices, setServiceOpen } from "../domain/guideServices.ts";
 import { scheduleWindow, setDays } from "../domain/schedule.ts";
 import { bad, forbidden } from "../http/errors.ts";
 import { choice, dateKey, id } from "../http/params.ts";
-import type { ApiRequest, Route } from "../http/router.ts";
+import { command, type ApiRequest, type Route } from "../http/router.ts";
 import { me } from "./user.ts";
 
 /** At most one list of days per request: the six months of the calendar. */
@@ -26,40 +26,15 @@ export function guideProfileRoutes(ctx: Ctx): Route[] {
     return g;
   };
   return [
-    {
-      method: "POST",
-      path: "/server-biz/wap-guide/guide/update/base",
-      auth: "guide",
-      handler(req) {
-        updateBase(ctx, self(req), req.params);
-        return true;
-      },
-    },
-    {
-      method: "POST",
-      path: "/server-biz/wap-guide/guide/update/car",
-      auth: "guide",
-      handler(req) {
-        updateCar(ctx, self(req), req.params);
-        return true;
-      },
-    },
+    command("/server-biz/wap-guide/guide/update/base", "guide", (req) => updateBase(ctx, self(req), req.params)),
+    command("/server-biz/wap-guide/guide/update/car", "guide", (req) => updateCar(ctx, self(req), req.params)),
     {
       method: "GET",
       path: "/server-biz/wap-guide/guide/date/list",
       auth: "guide",
       handler: (req) => scheduleDays(db, me(req), scheduleWindow(ctx.time.today()).first),
     },
-    {
-      method: "POST",
-      path: "/server-biz/wap-guide/guide/date/set",
-      auth: "guide",
-      handler(req) {
-        const p = req.params;
-        setDays(ctx, me(req), dateList(p.dateList), choice(p, "status", "状态", [0, 1]));
-        return true;
-      },
-    },
+    command("/server-biz/wap-guide/guide/date/set", "guide", (req) => setDays(ctx, me(req), dateList(req.params.dateList), choice(req.params, "status", "状态", [0, 1]))),
     {
       method: "GET",
       path: "/server-biz/wap-guide/guide/goods/area/list",
@@ -67,16 +42,10 @@ export function guideProfileRoutes(ctx: Ctx): Route[] {
       handler: (req) => areaServices(ctx, me(req), id(req.params, "areaId", "地区编号")),
     },
     ...(["open", "close"] as const).map(
-      (op): Route => ({
-        method: "POST",
-        path: `/server-biz/wap-guide/guide/goods/${op}`,
-        auth: "guide",
-        handler(req) {
-          const p = req.params;
-          setServiceOpen(ctx, me(req), id(p, "areaId", "地区编号"), id(p, "goodsId", "服务编号"), op === "open");
-          return true;
-        },
-      }),
+      (op): Route =>
+        command(`/server-biz/wap-guide/guide/goods/${op}`, "guide", (req) =>
+          setServiceOpen(ctx, me(req), id(req.params, "areaId", "地区编号"), id(req.params, "goodsId", "服务编号"), op === "open"),
+        ),
     ),
   ];
 }

@@ -5,7 +5,7 @@ import type { Ctx } from "../context.ts";
 import { finishFaceCheck, reportFaceResult, startFaceCheck, submitPassport } from "../domain/identity.ts";
 import { bad, forbidden } from "../http/errors.ts";
 import { text } from "../http/params.ts";
-import type { Route } from "../http/router.ts";
+import { command, type Route } from "../http/router.ts";
 import { me } from "./user.ts";
 
 const certifyId = (p: Record<string, unknown>) => {
@@ -22,24 +22,8 @@ export function identityRoutes(ctx: Ctx): Route[] {
       auth: "user",
       handler: (req) => startFaceCheck(ctx, me(req), req.params),
     },
-    {
-      method: "POST",
-      path: "/server-user/wap/user/auth/results/query",
-      auth: "user",
-      handler(req) {
-        finishFaceCheck(ctx, me(req), certifyId(req.params));
-        return true;
-      },
-    },
-    {
-      method: "POST",
-      path: "/server-user/wap/user/auth/submit",
-      auth: "user",
-      handler(req) {
-        submitPassport(ctx, me(req), req.params);
-        return true;
-      },
-    },
+    command("/server-user/wap/user/auth/results/query", "user", (req) => finishFaceCheck(ctx, me(req), certifyId(req.params))),
+    command("/server-user/wap/user/auth/submit", "user", (req) => submitPassport(ctx, me(req), req.params)),
     {
       // Stands in for the face service's report of a finished check.
       method: "POST",

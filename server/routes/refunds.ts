@@ -4,7 +4,7 @@ import { issuedPictures } from "../domain/pictures.ts";
 import { REFUND_CODES, applyRefund, refundFor, refundPage, withdrawRefund } from "../domain/refunds.ts";
 import { pageReply } from "../http/envelope.ts";
 import { choice, id, page, text } from "../http/params.ts";
-import type { Route } from "../http/router.ts";
+import { command, type Route } from "../http/router.ts";
 import { me } from "./user.ts";
 
 export const MAX_REFUND_PICTURES = 5;
@@ -43,14 +43,6 @@ export function refundRoutes(ctx: Ctx): Route[] {
       auth: "user",
       handler: (req) => refundFor(ctx, me(req), id(req.params, "id", "退款编号")),
     },
-    {
-      method: "POST",
-      path: "/server-biz/wap/order/refund/cancel",
-      auth: "user",
-      handler(req) {
-        withdrawRefund(ctx, me(req), id(req.params, "id", "退款编号"));
-        return true;
-      },
-    },
+    command("/server-biz/wap/order/refund/cancel", "user", (req) => withdrawRefund(ctx, me(req), id(req.params, "id", "退款编号"))),
   ];
 }

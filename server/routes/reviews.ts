@@ -6,7 +6,7 @@ import { createReview, ownPictures, ownReviewPage, removeReviews, updateReview, 
 import { pageReply } from "../http/envelope.ts";
 import { bad } from "../http/errors.ts";
 import { choice, id, optId, page, text, type Params } from "../http/params.ts";
-import type { Route } from "../http/router.ts";
+import { command, type Route } from "../http/router.ts";
 import { me } from "./user.ts";
 
 export const MAX_REVIEW_PICTURES = 5;
@@ -51,24 +51,10 @@ export function reviewRoutes(ctx: Ctx): Route[] {
         return pageReply(records, total, current, size);
       },
     },
-    {
-      method: "POST",
-      path: "/server-user/wap/user/comment/update",
-      auth: "user",
-      handler(req) {
-        const reviewId = id(req.params, "id", "评价编号");
-        updateReview(ctx, me(req), reviewId, fields(ctx, req.params, ownPictures(ctx, me(req), reviewId)));
-        return true;
-      },
-    },
-    {
-      method: "POST",
-      path: "/server-user/wap/user/comment/remove",
-      auth: "user",
-      handler(req) {
-        removeReviews(ctx, me(req), idList(req.params));
-        return true;
-      },
-    },
+    command("/server-user/wap/user/comment/update", "user", (req) => {
+      const reviewId = id(req.params, "id", "评价编号");
+      updateReview(ctx, me(req), reviewId, fields(ctx, req.params, ownPictures(ctx, me(req), reviewId)));
+    }),
+    command("/server-user/wap/user/comment/remove", "user", (req) => removeReviews(ctx, me(req), idList(req.params))),
   ];
 }

@@ -4,12 +4,10 @@ import { after, before, describe, test } from "node:test";
 import { findOp } from "../admin/ops.ts";
 import { createCore } from "../core.ts";
 import { idNumberFacts } from "../domain/identity.ts";
-import { Canvas } from "../images/png.ts";
 import { loadSettings } from "../settings.ts";
-import { GUIDE, TestServer } from "./helpers.ts";
+import { GUIDE, TestServer, TINY_PNG } from "./helpers.ts";
 
 const ID = "110101199003074477";
-const PNG = new Canvas(8, 8, [10, 120, 200]).png();
 /** The shortest file the server takes as a video: an MP4 file-type box. */
 const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from("ftypisom"), Buffer.alloc(12)]);
 
@@ -38,14 +36,7 @@ describe("verification, application and review", () => {
   });
   after(() => s.close());
 
-  const upload = async (token: string, data: Buffer = PNG, type = "image/png"): Promise<string> => {
-    const form = new FormData();
-    form.append("file", new Blob([new Uint8Array(data)], { type }), "f");
-    const r = await fetch(`${s.url}/api/server-resource/oss/endpoint/put/file`, { method: "POST", headers: { token: `bearer ${token}`, "User-Type": "wap" }, body: form });
-    const body = (await r.json()) as { code: number; data: { link: string } };
-    assert.equal(body.code, 200);
-    return body.data.link;
-  };
+  const upload = (token: string, data: Uint8Array = TINY_PNG, type = "image/png") => s.upload(token, data, type);
   const authToken = (token: string, body: Record<string, unknown>) => s.post("/server-user/wap/user/auth/token", { metaInfo: "{}", returnUrl: "", sex: 1, ...body }, { token });
   const report = (certifyId: string, passed: unknown) => s.post("/dev/face/result", { certifyId, passed });
   const results = (token: string, certifyId: string) => s.post("/server-user/wap/user/auth/results/query", { certifyId }, { token });

@@ -154,6 +154,23 @@ describe("the guide's orders on the server", () => {
     assert.equal((await s.post("/server-biz/wap-guide/order/extra/price/remove", { id }, mine())).body.code, 400);
   });
 
+  test("a payment of a withdrawn fee does not pay the fee asked since", async () => {
+    const id = await paidOrder(41);
+    await s.sql("UPDATE orders SET order_status = 3 WHERE id = ?", Number(id));
+    const add = (price: string) => s.post("/server-biz/wap-guide/order/extra/price", { id, price, remark: "超时" }, mine()).then((r) => r.body.code);
+    const payText = () => s.post("/server-pay/order/extra", { orderNo: id, payType: "ALI", payClient: 3 }, { token: traveller.token }).then((r) => r.body.data);
+    assert.equal(await add("10"), 200);
+    const stale = await payText();
+    assert.equal((await s.post("/server-biz/wap-guide/order/extra/price/remove", { id }, mine())).body.code, 200);
+    assert.equal(await add("500"), 200);
+    await notify(stale);
+    assert.deepEqual([(await detail(id)).payExtraStatus, (await detail(id)).orderExtraPrice], [1, 500], "still to pay");
+    const [kept] = await s.sql("SELECT status FROM payments WHERE order_id = ? AND amount = 1000", Number(id));
+    assert.equal(kept.status, 2, "the stale payment is kept on record for a refund");
+    assert.equal((await notify(await payText())).code, 200);
+    assert.equal((await detail(id)).payExtraStatus, 2);
+  });
+
   test("a fee added just after the trip ended is paid into the balance once, with its own wallet entry", async () => {
     const id = await paidOrder(43);
     await s.sql("UPDATE orders SET order_status = 3 WHERE id = ?", Number(id));

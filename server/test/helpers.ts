@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { dateKey } from "../../src/utils/date.ts";
 import { startServer, type RunningServer, type StartOptions } from "../app.ts";
+import { Canvas } from "../images/png.ts";
 import type { Log } from "../log.ts";
 import type { SettingsOverrides } from "../settings.ts";
 
@@ -14,6 +15,9 @@ export const GUIDE = Buffer.from("veltora_guide:devguidesecret000001").toString(
 export const ADMIN_TOKEN = "test-admin-token-000000000000001";
 export const DEMO_TRAVELLER = "+8613800000001";
 export const DEMO_GUIDE = "+8613900000001";
+
+/** A small picture the upload channel takes. */
+export const TINY_PNG = new Canvas(8, 8, [10, 120, 200]).png();
 
 export interface Reply {
   status: number;
@@ -160,6 +164,23 @@ export class TestServer {
     return { token: t.access_token, id: t.user_id };
   }
 
+  /** One file through the traveller's upload channel (form field "file"); its stored address. */
+  async upload(token: string, data: Uint8Array = TINY_PNG, type = "image/png"): Promise<string> {
+    const form = new FormData();
+    form.append("file", new Blob([new Uint8Array(data)], { type }), "f");
+    const r = await fetch(`${this.url}/api/server-resource/oss/endpoint/put/file`, { method: "POST", headers: { token: `bearer ${token}`, "User-Type": "wap" }, body: form });
+    const body = (await r.json()) as { code: number; msg: string; data: { link: string } };
+    if (body.code !== 200) throw new Error(`upload: ${body.msg}`);
+    return body.data.link;
+  }
+
+  /** Pay a traveller's order through the payment stand-in; the notice's result ("paid" when it went through). */
+  async pay(orderId: string, token: string): Promise<string> {
+    const text = (await this.post("/server-pay/order", { orderNo: orderId, payType: "ALI", payClient: 3 }, { token })).body.data as string;
+    const notice = await fetch(`${this.url}/api/dev/pay/notify`, { method: "POST", headers: { "Content-Type": "text/plain" }, body: text });
+    return ((await notice.json()) as { data?: { result?: string } }).data?.result ?? "";
+  }
+
   /** Direct database access for setting up cases (a second connection to the same file). */
   async sql(sql: string, ...params: unknown[]): Promise<any[]> {
     const { default: Database } = await import("better-sqlite3");
@@ -203,4 +224,19 @@ export function orderBody(o: { guideId: string; areaId: string; goodsId: string 
     userRemark: "",
     ...extra,
   };
+}
+
+/** Who an order test needs: two verified travellers, the demo guide signed in, and a bookable offer of that guide. */
+export interface OrderParties {
+  a: { token: string; id: string };
+  b: { token: string; id: string };
+  guide: string;
+  offer: Awaited<ReturnType<typeof demoOffer>>;
+}
+
+export async function orderParties(s: TestServer, mobiles: [string, string]): Promise<OrderParties> {
+  const a = await s.verifiedTraveller(mobiles[0]);
+  const b = await s.verifiedTraveller(mobiles[1]);
+  const guide = (await s.signIn(DEMO_GUIDE, "guide")).access_token;
+  return { a, b, guide, offer: await demoOffer(s) };
 }

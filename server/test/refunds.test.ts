@@ -6,8 +6,7 @@ import { promisify } from "node:util";
 import { REFUND_WINDOW_CASES, REFUND_WINDOW_NOW } from "../../test/support/refund-window.ts";
 import { Db } from "../db/database.ts";
 import { pendingSettlement } from "../domain/wallet.ts";
-import { Canvas } from "../images/png.ts";
-import { DEMO_GUIDE, demoOffer, GUIDE, orderBody, TestServer, type CallOptions } from "./helpers.ts";
+import { GUIDE, orderBody, orderParties, TestServer, type CallOptions, type OrderParties } from "./helpers.ts";
 
 const APPLY = "/server-biz/wap/order/refund";
 const PAGE = "/server-biz/wap/order/refund/page";
@@ -16,18 +15,15 @@ const CANCEL = "/server-biz/wap/order/refund/cancel";
 
 describe("refund requests and the platform's decisions", () => {
   let s: TestServer;
-  let a: { token: string; id: string };
-  let b: { token: string; id: string };
+  let a: OrderParties["a"];
+  let b: OrderParties["b"];
   let guide: string;
-  let offer: Awaited<ReturnType<typeof demoOffer>>;
+  let offer: OrderParties["offer"];
   let day = 30;
 
   before(async () => {
     s = await TestServer.start({ tokens: { accessTtlSeconds: 900 * 86_400 } });
-    a = await s.verifiedTraveller("+8613855550001");
-    b = await s.verifiedTraveller("+8613855550002");
-    guide = (await s.signIn(DEMO_GUIDE, "guide")).access_token;
-    offer = await demoOffer(s);
+    ({ a, b, guide, offer } = await orderParties(s, ["+8613855550001", "+8613855550002"]));
   });
   after(() => s.close());
 
@@ -37,19 +33,11 @@ describe("refund requests and the platform's decisions", () => {
     const created = await s.post("/server-biz/wap/goods/create/order", orderBody(offer, from, from + 1), { token });
     assert.equal(created.body.code, 200, created.body.msg);
     const orderId = created.body.data as string;
-    const text = (await s.post("/server-pay/order", { orderNo: orderId, payType: "ALI", payClient: 3 }, { token })).body.data as string;
-    const paid = await fetch(`${s.url}/api/dev/pay/notify`, { method: "POST", headers: { "Content-Type": "text/plain" }, body: text }).then((r) => r.json());
-    assert.equal(paid.data.result, "paid");
+    assert.equal(await s.pay(orderId, token), "paid");
     return orderId;
   }
 
-  async function upload(token = a.token): Promise<string> {
-    const form = new FormData();
-    form.append("file", new Blob([new Uint8Array(new Canvas(8, 8, [10, 120, 200]).png())], { type: "image/png" }), "p.png");
-    const r = await fetch(`${s.url}/api/server-resource/oss/endpoint/put/file`, { method: "POST", headers: { token: `bearer ${token}`, "User-Type": "wap" }, body: form });
-    return ((await r.json()) as { data: { link: string } }).data.link;
-  }
-
+  const upload = (token = a.token) => s.upload(token);
   const apply = (orderId: string, o: CallOptions = { token: a.token }, body: Record<string, unknown> = {}) =>
     s.post(APPLY, { id: orderId, reason: "行程有变", images: "", ...body }, o);
   const order = (orderId: string, token = a.token) => s.get("/server-biz/wap/order/info", { id: orderId }, { token }).then((r) => r.body.data);

@@ -1,7 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
-import { Canvas } from "../images/png.ts";
-import { DEMO_GUIDE, demoOffer, GUIDE, orderBody, TestServer, type CallOptions } from "./helpers.ts";
+import { GUIDE, orderBody, orderParties, TestServer, type CallOptions, type OrderParties } from "./helpers.ts";
 
 const CREATE = "/server-biz/wap/order/comment";
 const PAGE = "/server-user/wap/user/comment/page";
@@ -10,18 +9,15 @@ const REMOVE = "/server-user/wap/user/comment/remove";
 
 describe("reviews of finished orders", () => {
   let s: TestServer;
-  let a: { token: string; id: string };
-  let b: { token: string; id: string };
+  let a: OrderParties["a"];
+  let b: OrderParties["b"];
   let guide: string;
-  let offer: Awaited<ReturnType<typeof demoOffer>>;
+  let offer: OrderParties["offer"];
   let day = 30;
 
   before(async () => {
     s = await TestServer.start({ tokens: { accessTtlSeconds: 90 * 86_400 } });
-    a = await s.verifiedTraveller("+8613877770001");
-    b = await s.verifiedTraveller("+8613877770002");
-    guide = (await s.signIn(DEMO_GUIDE, "guide")).access_token;
-    offer = await demoOffer(s);
+    ({ a, b, guide, offer } = await orderParties(s, ["+8613877770001", "+8613877770002"]));
   });
   after(() => s.close());
 
@@ -30,19 +26,13 @@ describe("reviews of finished orders", () => {
     const from = (day += 2);
     const orderId = (await s.post("/server-biz/wap/goods/create/order", orderBody(offer, from, from), { token })).body.data as string;
     if (status === 0) return orderId;
-    const text = (await s.post("/server-pay/order", { orderNo: orderId, payType: "ALI", payClient: 3 }, { token })).body.data as string;
-    await fetch(`${s.url}/api/dev/pay/notify`, { method: "POST", headers: { "Content-Type": "text/plain" }, body: text });
+    assert.equal(await s.pay(orderId, token), "paid");
     if (status >= 2) assert.equal((await s.post("/server-biz/wap-guide/order/take", { id: orderId }, { token: guide, client: GUIDE, userType: "guide" })).body.code, 200);
     for (const to of [3, 4].filter((t) => t <= status)) assert.equal((await s.admin("order/move", { orderId, status: to })).body.code, 200);
     return orderId;
   }
 
-  async function upload(token = a.token): Promise<string> {
-    const form = new FormData();
-    form.append("file", new Blob([new Uint8Array(new Canvas(8, 8, [200, 30, 90]).png())], { type: "image/png" }), "p.png");
-    const r = await fetch(`${s.url}/api/server-resource/oss/endpoint/put/file`, { method: "POST", headers: { token: `bearer ${token}`, "User-Type": "wap" }, body: form });
-    return ((await r.json()) as { data: { link: string } }).data.link;
-  }
+  const upload = (token = a.token) => s.upload(token);
 
   const write = (orderId: string, body: Record<string, unknown> = {}, o: CallOptions = { token: a.token }) =>
     s.post(CREATE, { id: orderId, score: 1, content: "向导很专业", img: "", ...body }, o);

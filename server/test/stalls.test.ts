@@ -83,12 +83,18 @@ describe("a write lock held by another connection", () => {
     }
   });
 
-  test("commits are synchronous (FULL)", () => {
+  test("commits are synchronous (FULL), chat traffic's excepted", () => {
     const dir = mkdtempSync(join(tmpdir(), "veltora-db-"));
     const db = new Db(join(dir, "veltora.db"));
     try {
       assert.equal(db.raw.pragma("synchronous", { simple: true }), 2);
       assert.equal(db.raw.pragma("busy_timeout", { simple: true }), 5000, "the default wait of other users of the database (the CLI, the seed)");
+      // Chat traffic commits without the flush; the next commit of anything else flushes again, also after a failure.
+      const seen: unknown[] = [];
+      db.tx(() => void seen.push(db.raw.pragma("synchronous", { simple: true })), { survives: "process" });
+      assert.throws(() => db.tx(() => { throw new Error("refused"); }, { survives: "process" }), /refused/);
+      assert.deepEqual(seen, [1]);
+      assert.equal(db.raw.pragma("synchronous", { simple: true }), 2);
     } finally {
       db.close();
       rmSync(dir, { recursive: true, force: true });

@@ -147,6 +147,11 @@ export interface UINode {
    * host may keep that node and its subtree as drawn, handlers included.
    */
   memo?: unknown;
+  /**
+   * Long lists (a container of rows): a host may draw only the rows near the
+   * screen, keeping the others' place; every row stays in the tree.
+   */
+  windowed?: boolean;
 }
 
 export function roleOf(node: UINode): Role | null {

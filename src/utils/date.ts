@@ -35,8 +35,8 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
 
 const WEEKDAYS: Record<string, number> = { Sun: 0, Mon: 1, Tue: 2, Wed: 3, Thu: 4, Fri: 5, Sat: 6 };
 
-/** The local calendar parts of an instant in a time zone. */
-export function localParts(ms: number, timeZone: string): LocalParts {
+/** The parts as the time zone's formatter gives them (the slow, exact way). */
+function formattedParts(ms: number, timeZone: string): LocalParts {
   const out: Record<string, string> = {};
   for (const p of formatter(timeZone).formatToParts(new Date(ms))) out[p.type] = p.value;
   return {
@@ -47,6 +47,52 @@ export function localParts(ms: number, timeZone: string): LocalParts {
     minute: Number(out.minute),
     second: Number(out.second),
     weekday: WEEKDAYS[out.weekday] ?? 0,
+  };
+}
+
+const HOUR = 3_600_000;
+/** Per time zone: the zone's offset from UTC through each whole UTC hour asked about (NaN: it changes within). */
+const offsets = new Map<string, Map<number, number>>();
+
+function offsetAt(ms: number, timeZone: string): number {
+  const p = formattedParts(ms, timeZone);
+  return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - ms;
+}
+
+function hourOffset(hour: number, timeZone: string): number {
+  let zone = offsets.get(timeZone);
+  if (!zone) {
+    zone = new Map();
+    offsets.set(timeZone, zone);
+  }
+  let off = zone.get(hour);
+  if (off === undefined) {
+    const start = hour * HOUR;
+    const a = offsetAt(start, timeZone);
+    off = a === offsetAt(start + HOUR - 1000, timeZone) ? a : NaN;
+    if (zone.size >= 20_000) zone.clear();
+    zone.set(hour, off);
+  }
+  return off;
+}
+
+/**
+ * The local calendar parts of an instant in a time zone. The zone's offset
+ * is taken once per UTC hour (an offset changes at most once in an hour;
+ * an hour in which it changes is read from the formatter every time).
+ */
+export function localParts(ms: number, timeZone: string): LocalParts {
+  const off = Number.isFinite(ms) ? hourOffset(Math.floor(ms / HOUR), timeZone) : NaN;
+  if (Number.isNaN(off)) return formattedParts(ms, timeZone);
+  const d = new Date(ms + off);
+  return {
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth() + 1,
+    day: d.getUTCDate(),
+    hour: d.getUTCHours(),
+    minute: d.getUTCMinutes(),
+    second: d.getUTCSeconds(),
+    weekday: d.getUTCDay(),
   };
 }
 

@@ -63,6 +63,30 @@ export class Pager<T> extends Component<PagerState<T>> {
       return; // the same page is asked again next time
     }
     if (gen !== this.generation) return;
+    this.take(reply, page);
+  }
+
+  /**
+   * Load page 1 again while the rows on screen stay; they are replaced only
+   * when the reply comes, so a failed load leaves the list as it was.
+   */
+  async refresh(): Promise<void> {
+    const gen = ++this.generation;
+    this.state.loading = true;
+    let reply: PageReply<T>;
+    try {
+      reply = await this.fetch(1);
+    } catch {
+      if (gen === this.generation) this.state.loading = false;
+      return;
+    }
+    if (gen !== this.generation) return;
+    Object.assign(this.state, { list: [], current: 1, ended: false });
+    this.take(reply, 1);
+  }
+
+  private take(reply: PageReply<T>, page: number): void {
+    const s = this.state;
     s.loading = false;
     s.footer = true;
     const records = Array.isArray(reply.records) ? reply.records : [];

@@ -8,6 +8,7 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { spawn } from "node:child_process";
 import { gzipSync } from "node:zlib";
 import type { Browser, Page } from "playwright-core";
 import { buildWeb } from "../build.mjs";
@@ -15,6 +16,13 @@ import { chromiumPath, openBrowser } from "../test/support/browser.ts";
 import { startFixture } from "../test/support/fixture.ts";
 
 const root = resolve(import.meta.dirname, "../../..");
+const LIGHTHOUSE_VERSION = (() => {
+  try {
+    return (JSON.parse(readFileSync(join(root, "node_modules", "lighthouse", "package.json"), "utf8")) as { version: string }).version;
+  } catch {
+    return "(not installed)";
+  }
+})();
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -62,7 +70,7 @@ function readdirChunks(dir: string): string[] {
 }
 
 type Handle = {
-  __veltora: { app: { router: { top(): { page: { view(): unknown; state: { rows: { id: number; text: string; n: number }[]; memo: boolean } } } } }; shell: { flush(): void } };
+  __veltora: { app: { router: { top(): { page: { view(): unknown; state: { rows: { id: number; text: string; n: number }[]; memo: boolean; windowed: boolean } } } } }; shell: { flush(): void } };
 };
 
 async function lists(): Promise<void> {
@@ -70,17 +78,43 @@ async function lists(): Promise<void> {
   try {
     const s = await fx.open("/#/subs1/index/bulletin");
     const page = s.page;
-    const fill = (n: number, memo = false) =>
+    type Mode = "plain" | "memo" | "windowed";
+    const fill = (n: number, mode: Mode) =>
       page.evaluate(
-        ({ count, memo }) => {
+        ({ count, mode }) => {
           const v = (window as unknown as Handle).__veltora;
           const st = v.app.router.top().page.state;
-          st.memo = memo;
+          st.memo = mode === "memo";
+          st.windowed = mode === "windowed";
           st.rows = Array.from({ length: count }, (_, i) => ({ id: i, text: `第${i}位向导`, n: 0 }));
           v.shell.flush();
         },
-        { count: n, memo },
+        { count: n, mode },
       );
+    const drawnRows = () => page.evaluate(() => document.querySelectorAll(".row").length);
+    // Frames while the list scrolls by 40 px a frame: the share of frames within 1/60 s (and the slowest).
+    // Written as text: the page runs it as it is (no helpers of the test's compiler).
+    const scrolling = () =>
+      page.evaluate(`new Promise((done) => {
+        const box = Array.from(document.querySelectorAll("*")).find((e) => e.scrollHeight > e.clientHeight + 1000 && getComputedStyle(e).overflowY !== "visible");
+        if (!box) return done({ smooth: 0, worst: Infinity, frames: 0 });
+        box.scrollTop = 0;
+        const gaps = [];
+        let last = performance.now();
+        let n = 0;
+        function step() {
+          const now = performance.now();
+          gaps.push(now - last);
+          last = now;
+          box.scrollTop += 40;
+          if (++n < 240) requestAnimationFrame(step);
+          else {
+            const g = gaps.slice(1);
+            done({ smooth: g.filter((x) => x <= 1000 / 60 + 2).length / g.length, worst: Math.max(...g), frames: g.length });
+          }
+        }
+        requestAnimationFrame(step);
+      })`) as Promise<{ smooth: number; worst: number; frames: number }>;
     const change = (runs: number) =>
       page.evaluate((k) => {
         const v = (window as unknown as Handle).__veltora;
@@ -122,25 +156,87 @@ async function lists(): Promise<void> {
         return { out, own };
       }, runs);
 
-    for (const memo of [false, true]) {
-      const how = memo ? "rows with a memo" : "plain rows";
-      await fill(1000, memo);
+    for (const mode of ["plain", "memo", "windowed"] as const) {
+      const how = { plain: "plain rows", memo: "rows with a memo", windowed: "rows kept by record, windowed" }[mode];
+      await fill(1000, mode);
       await change(20); // warm up
       const c = await change(100);
-      console.log(`one state change in a list of 1,000 rows, ${how} (aim < 4 ms)`);
+      console.log(`one state change in a list of 1,000 rows, ${how} (aim ≤ 2 ms)`);
       console.log(`  view + patch  median ${ms(median(c.render))}, p95 ${ms(pct(c.render, 0.95))}`);
       console.log(`  with layout   median ${ms(median(c.layout))}, p95 ${ms(pct(c.layout, 0.95))}`);
-      console.log(`append one row, ${how} (aim: flat as the list grows)`);
+      console.log(`append one row, ${how} (aim: at 5,000 rows ≤ 1.5 × at 1,000)`);
+      const appended: Record<number, number> = {};
       for (const n of [1000, 2000, 5000]) {
-        await fill(n, memo);
+        await fill(n, mode);
         await append(10);
         const a = await append(80);
-        console.log(`  ${String(n).padStart(5)} rows  median ${ms(median(a.out))}, p95 ${ms(pct(a.out, 0.95))}; the page's view() alone ${ms(median(a.own))}`);
+        // The mean: single appends are near the page clock's resolution.
+        appended[n] = a.out.reduce((x, y) => x + y, 0) / a.out.length;
+        console.log(`  ${String(n).padStart(5)} rows  median ${ms(median(a.out))}, mean ${ms(appended[n])}, p95 ${ms(pct(a.out, 0.95))}; the page's view() alone ${ms(median(a.own))}`);
+      }
+      if (mode === "windowed") {
+        verdict(median(c.layout) <= 2, `one change in a 1,000-row list (${how}): ${ms(median(c.layout))} with layout (aim ≤ 2 ms)`);
+        verdict(appended[5000] <= 1.5 * appended[1000], `appending at 5,000 rows (${how}): ${(appended[5000] / appended[1000]).toFixed(2)} × at 1,000 (aim ≤ 1.5)`);
+        await fill(5000, mode);
+        const drawn = await drawnRows();
+        const sc = await scrolling();
+        console.log(`scrolling 5,000 rows, ${how}: ${drawn} rows drawn; ${(sc.smooth * 100).toFixed(0)} % of ${sc.frames} frames within 1/60 s, slowest ${ms(sc.worst)}`);
+        verdict(drawn < 200 && sc.smooth >= 0.95, `scrolling a 5,000-row list: ${drawn} rows drawn, ${(sc.smooth * 100).toFixed(0)} % of frames at 60 a second (aim ≥ 95 %)`);
       }
     }
     await s.close();
   } finally {
     await fx.close();
+  }
+}
+
+const verdicts: string[] = [];
+function verdict(ok: boolean, text: string): void {
+  verdicts.push(`  ${ok ? "met   " : "missed"} ${text}`);
+}
+
+/** Lighthouse's mobile run (its simulated slow phone network and processor) on a page. */
+async function lighthouse(url: string): Promise<void> {
+  const bin = join(root, "node_modules", ".bin", "lighthouse");
+  const chrome = chromiumPath();
+  if (!existsSync(bin) || !chrome) {
+    console.log("lighthouse: skipped (not installed, or Chromium not found)");
+    verdict(false, "Lighthouse mobile run: not run (lighthouse or Chromium missing)");
+    return;
+  }
+  const dir = mkdtempSync(join(tmpdir(), "veltora-lighthouse-"));
+  try {
+    const out = join(dir, "report.json");
+    // Run beside this process's event loop: the server under test answers from it.
+    const r = await new Promise<{ status: number | null; text: string }>((done) => {
+      const child = spawn(bin, [url, "--quiet", "--only-categories=performance", "--output=json", `--output-path=${out}`, "--chrome-flags=--headless=new --no-sandbox"], {
+        env: { ...process.env, CHROME_PATH: chrome },
+        stdio: ["ignore", "pipe", "pipe"],
+      });
+      let text = "";
+      child.stdout.on("data", (c: Buffer) => (text += c.toString()));
+      child.stderr.on("data", (c: Buffer) => (text += c.toString()));
+      const timer = setTimeout(() => child.kill("SIGTERM"), 180_000);
+      child.on("close", (status) => {
+        clearTimeout(timer);
+        done({ status, text });
+      });
+    });
+    if (r.status !== 0 || !existsSync(out)) {
+      console.log(`lighthouse failed: ${r.text.slice(-500)}`);
+      verdict(false, "Lighthouse mobile run: failed");
+      return;
+    }
+    const report = JSON.parse(readFileSync(out, "utf8")) as { categories: { performance: { score: number } }; audits: Record<string, { numericValue?: number; score: number | null; title: string; scoreDisplayMode: string }> };
+    const score = Math.round(report.categories.performance.score * 100);
+    const lcp = (report.audits["largest-contentful-paint"].numericValue ?? NaN) / 1000;
+    console.log(`lighthouse ${LIGHTHOUSE_VERSION}, mobile: performance ${score}, LCP ${lcp.toFixed(2)} s`);
+    const flagged = Object.entries(report.audits).filter(([, a]) => a.score !== null && a.score < 0.9 && (a.scoreDisplayMode === "binary" || a.scoreDisplayMode === "numeric" || a.scoreDisplayMode === "metricSavings"));
+    for (const [id, a] of flagged) console.log(`  flagged: ${id} (${a.title})`);
+    verdict(lcp <= 2.5, `Lighthouse mobile LCP ${lcp.toFixed(2)} s (aim ≤ 2.5)`);
+    verdict(score >= 98, `Lighthouse mobile performance ${score} (aim ≥ 98)`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 
@@ -184,38 +280,94 @@ async function homeLoad(browser: Browser): Promise<void> {
       await page.goto(url, { waitUntil: "commit" });
       return (await page.evaluate(until)) as number;
     };
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
-    const page = await context.newPage();
-    await page.addInitScript(() => localStorage.setItem("veltora:start-ad", String(new Date().getDate())));
+    // Cold: a new browser context (empty cache) for every load, the two pages taking turns.
+    const cold = async (url: string): Promise<number> => {
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+      try {
+        const page = await context.newPage();
+        await page.addInitScript(() => localStorage.setItem("veltora:start-ad", String(new Date().getDate())));
+        return await drawn(page, url);
+      } finally {
+        await context.close();
+      }
+    };
     const appTimes: number[] = [];
     const staticTimes: number[] = [];
-    for (let i = 0; i < 7; i++) {
-      staticTimes.push(await drawn(page, `${app.url}/static-home.html`));
-      appTimes.push(await drawn(page, `${app.url}/#/pages/index/index`));
+    for (let i = 0; i < 9; i++) {
+      staticTimes.push(await cold(`${app.url}/static-home.html`));
+      appTimes.push(await cold(`${app.url}/#/pages/index/index`));
     }
-    await context.close();
     const a = median(appTimes.slice(1));
     const st = median(staticTimes.slice(1));
-    console.log("navigation to the home page drawn with its banners and notices (aim ratio ≤ 1.5)");
+    console.log("navigation to the home page drawn with its banners and notices, cold cache (aim ratio ≤ 1.5)");
     console.log(`  app ${ms(a)}, static page ${ms(st)}, ratio ${(a / st).toFixed(2)}`);
+    verdict(a / st <= 1.5, `home page drawn at ${(a / st).toFixed(2)} × a static page with the same content, cold cache (aim ≤ 1.5)`);
+
+    // The first page's JavaScript: bytes on the wire against its size, then what the next visit fetches again.
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+    try {
+      const page = await context.newPage();
+      await page.addInitScript(() => localStorage.setItem("veltora:start-ad", String(new Date().getDate())));
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Network.enable");
+      const js = new Map<string, { url: string; wire: number; raw: number; cached: boolean }>();
+      // Chromium says "served from cache" before the response itself.
+      const fromCache = new Set<string>();
+      cdp.on("Network.requestServedFromCache", (e) => {
+        fromCache.add(e.requestId);
+      });
+      cdp.on("Network.responseReceived", (e) => {
+        if (e.type === "Script") js.set(e.requestId, { url: e.response.url, wire: 0, raw: 0, cached: Boolean(e.response.fromDiskCache) || fromCache.has(e.requestId) });
+      });
+      cdp.on("Network.dataReceived", (e) => {
+        const r = js.get(e.requestId);
+        if (r) r.raw += e.dataLength;
+      });
+      cdp.on("Network.loadingFinished", (e) => {
+        const r = js.get(e.requestId);
+        if (r) r.wire = e.encodedDataLength;
+      });
+      await drawn(page, `${app.url}/#/pages/index/index`);
+      const first = [...js.values()];
+      const wire = first.reduce((n, r) => n + r.wire, 0);
+      const raw = first.reduce((n, r) => n + r.raw, 0);
+      console.log(`the first page's JavaScript: ${first.length} files, ${kb(raw)} sent as ${kb(wire)} (${(wire / raw).toFixed(2)} of its size, aim ≤ 0.50)`);
+      verdict(wire / raw <= 0.5, `first page's JavaScript sent compressed: ${(wire / raw).toFixed(2)} of its size (aim ≤ 0.50)`);
+      js.clear();
+      await page.goto("about:blank");
+      await drawn(page, `${app.url}/#/pages/index/index`);
+      const again = [...js.values()];
+      const fetched = again.filter((r) => !r.cached);
+      console.log(`the next visit: ${again.length - fetched.length} of ${again.length} JavaScript files from the browser's cache`);
+      verdict(again.length > 0 && fetched.length === 0, `first page's JavaScript cached on the next visit: ${again.length - fetched.length} of ${again.length} files from the cache`);
+    } finally {
+      await context.close();
+    }
+
+    await lighthouse(`${app.url}/#/pages/index/index`);
   } finally {
     await app.close();
   }
 }
 
 async function main(): Promise<void> {
-  await chunkSizes();
+  // BENCH_ONLY=lists or BENCH_ONLY=home runs one part.
+  const only = process.env.BENCH_ONLY ?? "";
+  if (!only) await chunkSizes();
   if (!chromiumPath()) {
     console.log("browser benchmarks: skipped (Chromium not found; set CHROMIUM_PATH)");
     return;
   }
-  await lists();
-  const browser = await openBrowser();
-  try {
-    await homeLoad(browser);
-  } finally {
-    await browser.close();
+  if (only !== "home") await lists();
+  if (only !== "lists") {
+    const browser = await openBrowser();
+    try {
+      await homeLoad(browser);
+    } finally {
+      await browser.close();
+    }
   }
+  console.log("\nverdicts\n" + verdicts.join("\n"));
 }
 
 main().catch((err: unknown) => {

@@ -4,17 +4,16 @@
 // applies to be a guide with five pictures, a video, a scan and a voice
 // recording, is approved by the admin command, and signs in on the guide
 // side. Fails on any page error, console error or unhandled rejection.
-import { after, before, test } from "node:test";
+import { test } from "node:test";
 import assert from "node:assert/strict";
 import { execFile } from "node:child_process";
 import { promisify } from "node:util";
-import { join, resolve } from "node:path";
-import Database from "better-sqlite3";
-import type { Browser, Locator, Page } from "playwright-core";
+import { resolve } from "node:path";
+import type { Locator, Page } from "playwright-core";
 import { loadPageClass } from "../../../src/app/routes.ts";
 import { Canvas } from "../../../server/images/png.ts";
-import { newSession, openBrowser } from "./support/browser.ts";
-import { startAppServer, type AppServer } from "./support/app-server.ts";
+import { newSession } from "./support/browser.ts";
+import { COUNTERS_BEFORE_SIGN_IN, button, go, openApp, signInBySms, sql, top, journeyRig, waitRoute } from "./support/journey.ts";
 
 const MOBILE = "13812340001";
 const ID_NUMBER = "110101199003074477";
@@ -22,22 +21,9 @@ const ROOT = resolve(import.meta.dirname, "../../..");
 const GUIDE_HOME = "/subs2/my/index";
 const guideHomeBuilt = Boolean(await loadPageClass(GUIDE_HOME));
 
-let app: AppServer;
-let browser: Browser;
-before(async () => {
-  // One number signs in on both sides within the minute.
-  app = await startAppServer({ sms: { minIntervalSeconds: 0 } });
-  browser = await openBrowser({ fakeMedia: true });
-});
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
+// One number signs in on both sides within the minute.
+const rig = journeyRig({ settings: { sms: { minIntervalSeconds: 0 } }, browser: { fakeMedia: true } });
 
-const top = (page: Page) => page.locator(".page-layer:not(.below)");
-const waitRoute = (page: Page, r: string) => page.waitForFunction((want) => location.hash.replace(/^#/, "").split("?")[0] === want, r, { timeout: 15000 });
-const go = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), `#${hash}`);
-const button = (scope: Page | Locator, name: string) => scope.getByRole("button", { name, exact: true });
 const exact = (scope: Page | Locator, t: string) => scope.getByText(t, { exact: true });
 const png = (rgb: [number, number, number]) => ({ name: "photo.png", mimeType: "image/png", buffer: new Canvas(64, 48, rgb).png() });
 /** The shortest file the server takes as a video: an MP4 file-type box. */
@@ -55,57 +41,15 @@ async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector(".host-loading"), undefined, { timeout: 15000 }).catch(() => undefined);
 }
 
-async function outbox(mobile: string): Promise<{ code: string }[]> {
-  const r = await fetch(`${app.url}/api/dev/sms-outbox?mobile=${encodeURIComponent(mobile)}`);
-  return ((await r.json()) as { data?: { code: string }[] }).data ?? [];
-}
-
-/** The code of the next SMS after the `before` already sent. */
-async function smsCode(mobile: string, before: number): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const list = await outbox(mobile);
-    if (list.length > before) return list[list.length - 1].code;
-    await new Promise((res) => setTimeout(res, 100));
-  }
-  throw new Error("no SMS code reached the development outbox");
-}
-
-function userId(mobile: string): number {
-  const db = new Database(join(app.dataDir, "veltora.db"), { readonly: true });
-  try {
-    return (db.prepare("SELECT id FROM users WHERE mobile = ?").get(mobile) as { id: number }).id;
-  } finally {
-    db.close();
-  }
-}
-
-async function signIn(page: Page, side: "traveller" | "guide"): Promise<void> {
-  await top(page).getByPlaceholder("请输入号码").fill(MOBILE);
-  const before = (await outbox(`+86${MOBILE}`)).length;
-  await button(top(page), "获取验证码").click();
-  await top(page).getByPlaceholder("请输入短信验证码").fill(await smsCode(`+86${MOBILE}`, before));
-  await top(page).getByRole("checkbox", { name: "同意协议" }).click();
-  // The traveller's first tap on the agreement opens the consent dialog; "同意" ticks it.
-  if (side === "traveller") await button(page.getByRole("dialog").filter({ hasText: /协议和隐私政策/ }), "同意").click();
-  await button(top(page), side === "traveller" ? "登录并注册" : "登录").click();
-}
-
 test("journey: sign up, verify, personal information, apply, approval, the guide side", async () => {
-  const s = await newSession(browser);
-  // Before sign-in the order counters answer 401, which the browser reports.
-  s.expect(/status of 401 \(Unauthorized\)/);
+  const s = await newSession(rig.browser);
+  s.expect(COUNTERS_BEFORE_SIGN_IN);
   const page = s.page;
   try {
-    await page.goto(`${app.url}/`);
-    const start = button(page, "立即体验");
-    if (await start.isVisible().catch(() => false)) await start.click();
+    await openApp(page, rig.app.url);
 
     // A new number signs up.
-    await go(page, "/pages/register/index");
-    await button(top(page), "验证码登录").click();
-    await waitRoute(page, "/pages/register/login");
-    await signIn(page, "traveller");
-    await waitRoute(page, "/pages/index/index");
+    await signInBySms(page, rig.app.url, { mobile: MOBILE, side: "traveller", entry: "/pages/register/index", home: "/pages/index/index" });
 
     // Booking is stopped by the real-name gate, which leads to the verification.
     await exact(top(page), "目的地").click();
@@ -227,9 +171,9 @@ test("journey: sign up, verify, personal information, apply, approval, the guide
 
     // Staff approve with the admin command.
     // Not a synchronous run: with the server running on the folder, the command goes through it.
-    await promisify(execFile)(process.execPath, ["--import", "tsx", "server/admin/cli.ts", "apply", "approve", String(userId(`+86${MOBILE}`))], {
+    await promisify(execFile)(process.execPath, ["--import", "tsx", "server/admin/cli.ts", "apply", "approve", String(sql<{ id: number }>(rig.app.dataDir, "SELECT id FROM users WHERE mobile = ?", `+86${MOBILE}`)[0].id)], {
       cwd: ROOT,
-      env: { ...process.env, VELTORA_DATA_DIR: app.dataDir },
+      env: { ...process.env, VELTORA_DATA_DIR: rig.app.dataDir },
     });
     await page.reload();
     await exact(top(page), "审核通过").waitFor();
@@ -237,11 +181,7 @@ test("journey: sign up, verify, personal information, apply, approval, the guide
     await waitRoute(page, "/subs2/register/index");
 
     // The same number signs in on the guide side.
-    await button(top(page), "验证码登录").click();
-    await waitRoute(page, "/subs2/register/login");
-    await signIn(page, "guide");
-    await page.getByText("登录成功！").waitFor();
-    await page.waitForFunction(() => !location.hash.startsWith("#/subs2/register"), undefined, { timeout: 15000 });
+    await signInBySms(page, rig.app.url, { mobile: MOBILE, side: "guide", entry: "/subs2/register/index", greeting: "登录成功！" });
     if (guideHomeBuilt) {
       await go(page, GUIDE_HOME);
       await waitRoute(page, GUIDE_HOME);
@@ -251,7 +191,7 @@ test("journey: sign up, verify, personal information, apply, approval, the guide
 
     await page.waitForTimeout(100);
     assert.deepEqual(s.problems, [], "no page error, console error or unhandled rejection");
-    assert.deepEqual(app.errors, [], "the server logged no error");
+    assert.deepEqual(rig.app.errors, [], "the server logged no error");
   } finally {
     await s.screenshot("journey-apply");
     await s.close();

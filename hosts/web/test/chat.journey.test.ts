@@ -14,12 +14,12 @@
 // rejection, and leave screenshots under artifacts/web/.
 import assert from "node:assert/strict";
 import { join } from "node:path";
-import { after, before, test } from "node:test";
+import { test } from "node:test";
 import Database from "better-sqlite3";
-import type { Browser, Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { loadPageClass } from "../../../src/app/routes.ts";
-import { startAppServer, type AppServer } from "./support/app-server.ts";
-import { newSession, openBrowser, type Session } from "./support/browser.ts";
+import { newSession, type Session } from "./support/browser.ts";
+import { COUNTERS_BEFORE_SIGN_IN, button, openApp, signInBySms, top, journeyRig, waitRoute } from "./support/journey.ts";
 import { png } from "./support/png.ts";
 
 const TRAVELLER = "13800000001";
@@ -33,62 +33,13 @@ async function notBuilt(routes: string[]): Promise<string | false> {
 }
 const skip = await notBuilt(ROUTES);
 
-let app: AppServer;
-let browser: Browser;
-before(async () => {
-  app = await startAppServer();
-  // A fake microphone, which each page may use only once it is granted.
-  browser = await openBrowser({ extraArgs: ["--use-fake-device-for-media-stream"] });
-});
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
+// A fake microphone, which each page may use only once it is granted.
+const rig = journeyRig({ browser: { extraArgs: ["--use-fake-device-for-media-stream"] } });
 
-/** Before sign-in the tab pages ask for order counters and get 401: that one reply is expected. */
-const COUNTERS_BEFORE_SIGN_IN = /status of 401 \(Unauthorized\)/;
-
-const top = (page: Page) => page.locator(".page-layer:not(.below)");
-const button = (scope: Page | Locator, name: string) => scope.getByRole("button", { name, exact: true });
-const waitRoute = (page: Page, r: string) => page.waitForFunction((want) => location.hash.replace(/^#/, "").split("?")[0] === want, r, { timeout: 15000 });
 const bubbles = (page: Page) => top(page).locator(".message");
 
-async function smsCode(mobile: string): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const r = await fetch(`${app.url}/api/dev/sms-outbox?mobile=${encodeURIComponent(mobile)}`);
-    const body = (await r.json()) as { data?: { code: string }[] };
-    const last = body.data?.[body.data.length - 1];
-    if (last?.code) return last.code;
-    await new Promise((res) => setTimeout(res, 100));
-  }
-  throw new Error("no SMS code reached the development outbox");
-}
-
-/** SMS sign-in on the page at `loginRoute`, ending at `home`. */
-async function signIn(page: Page, loginRoute: string, mobile: string, submit: string, home: string, consent: boolean): Promise<void> {
-  await page.goto(`${app.url}/`);
-  const start = button(page, "立即体验");
-  if (await start.isVisible().catch(() => false)) await start.click();
-  await page.evaluate((r) => (location.hash = `#${r}`), loginRoute);
-  await waitRoute(page, loginRoute);
-  await top(page).getByPlaceholder("请输入号码").fill(mobile);
-  await button(top(page), "获取验证码").click();
-  const code = await smsCode(`+86${mobile}`);
-  const field = top(page).getByPlaceholder("请输入短信验证码");
-  // The count-down redraws the form every second: the code is typed again until it holds.
-  for (let i = 0; i < 5 && (await field.inputValue()) !== code; i++) {
-    await field.fill(code);
-    await page.waitForTimeout(100);
-  }
-  await top(page).getByRole("checkbox", { name: "同意协议" }).click();
-  // On the traveller side the first tap on the agreement opens the consent dialog; "同意" ticks it.
-  if (consent) await button(page.getByRole("dialog").filter({ hasText: /协议/ }), "同意").click();
-  await button(top(page), submit).click();
-  await waitRoute(page, home);
-}
-
 function db<T>(fn: (d: Database.Database) => T): T {
-  const d = new Database(join(app.dataDir, "veltora.db"));
+  const d = new Database(join(rig.app.dataDir, "veltora.db"));
   try {
     return fn(d);
   } finally {
@@ -114,7 +65,7 @@ test("journey: a traveller and a guide chat live in two browsers", { skip }, asy
   });
   const sessions: Session[] = [];
   const open = async () => {
-    const s = await newSession(browser);
+    const s = await newSession(rig.browser);
     s.expect(COUNTERS_BEFORE_SIGN_IN);
     sessions.push(s);
     return s;
@@ -126,14 +77,16 @@ test("journey: a traveller and a guide chat live in two browsers", { skip }, asy
     const gp = g.page;
 
     // The traveller opens the chat from the order.
-    await signIn(tp, "/pages/register/login", TRAVELLER, "登录并注册", "/pages/index/index", true);
+    await openApp(tp, rig.app.url);
+    await signInBySms(tp, rig.app.url, { mobile: TRAVELLER, side: "traveller", entry: "/pages/register/login", home: "/pages/index/index" });
     await tp.evaluate((id) => (location.hash = `#/subs3/order/detail?id=${id}`), orderId);
     await button(top(tp), "跟TA聊天").click();
     await waitRoute(tp, "/subs3/chat/message");
     await top(tp).getByText("您好！月初那几天都可以", { exact: false }).waitFor();
 
     // The guide signs in on the guide side, lands on the conversation list and opens the traveller's row.
-    await signIn(gp, "/subs2/register/login", GUIDE, "登录", "/pages/chat/index", false);
+    await openApp(gp, rig.app.url);
+    await signInBySms(gp, rig.app.url, { mobile: GUIDE, side: "guide", entry: "/subs2/register/login", home: "/pages/chat/index" });
     const row = top(gp).locator(".k-view").filter({ hasText: travellerNick }).filter({ hasText: "您好！月初那几天都可以" }).last();
     await row.waitFor();
     await row.getByText(travellerNick, { exact: true }).click();
@@ -231,7 +184,7 @@ test("journey: a traveller and a guide chat live in two browsers", { skip }, asy
     };
     await hold(300);
     await tp.getByText("麦克风权限被拒绝，请在浏览器设置中允许使用麦克风").waitFor();
-    await t.context.grantPermissions(["microphone"], { origin: app.url });
+    await t.context.grantPermissions(["microphone"], { origin: rig.app.url });
     await hold(1600);
     await bubbles(tp).locator(".bubble.voice").getByText(/^\d+s$/).waitFor();
     const voice = bubbles(gp).locator(".bubble.voice");
@@ -313,7 +266,7 @@ test("journey: a traveller and a guide chat live in two browsers", { skip }, asy
     assert.deepEqual(numbered, Array.from({ length: 130 }, (_, i) => `第${i + 1}条`), "each message once, oldest first");
 
     // Every message was announced to the guide's phone through the server's push relay, under the traveller's name.
-    const pushes = ((await (await fetch(`${app.url}/api/dev/push-outbox?user=${guideId}`)).json()) as { data: Array<{ title: string; desc: string }> }).data;
+    const pushes = ((await (await fetch(`${rig.app.url}/api/dev/push-outbox?user=${guideId}`)).json()) as { data: Array<{ title: string; desc: string }> }).data;
     assert.deepEqual(
       pushes.map((p) => p.desc),
       // The one sent while offline had its push lost with the network (a resend asks for none).
@@ -369,7 +322,7 @@ test("journey: a traveller and a guide chat live in two browsers", { skip }, asy
 
     await tp.waitForTimeout(100);
     for (const s of sessions) assert.deepEqual(s.problems, [], "no page error, console error or unhandled rejection");
-    assert.deepEqual(app.errors, [], "the server logged no error");
+    assert.deepEqual(rig.app.errors, [], "the server logged no error");
   } finally {
     for (const [i, s] of sessions.entries()) {
       await s.screenshot(`journey-chat-${i === 0 ? "traveller" : "guide"}`);

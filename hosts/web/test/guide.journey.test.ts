@@ -6,16 +6,14 @@
 // account and withdraws; the figures follow at every step.
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { join } from "node:path";
-import Database from "better-sqlite3";
-import { chromium, type Browser, type Locator, type Page } from "playwright-core";
+import { chromium, type Browser, type Page } from "playwright-core";
 import { chromiumPath, newSession, type Session } from "./support/browser.ts";
 import { startAppServer, type AppServer } from "./support/app-server.ts";
+import { COUNTERS_BEFORE_SIGN_IN, WAP, button, dayAhead, openApp, paidOrder as bookAndPay, signInBySms, sql as dbSql, top, waitRoute } from "./support/journey.ts";
 import { png } from "./support/png.ts";
 
 const GUIDE_MOBILE = "13900000001";
 const TRAVELLER_MOBILE = "13800000001";
-const WAP = Buffer.from("veltora_wap:devwapsecret00000001").toString("base64");
 
 let app: AppServer;
 let browser: Browser;
@@ -36,9 +34,6 @@ after(async () => {
   await app?.close();
 });
 
-const top = (page: Page) => page.locator(".page-layer:not(.below)");
-const waitRoute = (page: Page, r: string) => page.waitForFunction((want) => location.hash.replace(/^#/, "").split("?")[0] === want, r, { timeout: 15000 });
-const button = (scope: Page | Locator, name: string) => scope.getByRole("button", { name, exact: true });
 const textOf = (page: Page, t: string) => top(page).getByText(t, { exact: true });
 const go = async (page: Page, hash: string) => {
   await page.evaluate((h) => (location.hash = h), `#${hash}`);
@@ -51,15 +46,7 @@ const confirmDialog = async (page: Page, has: string, confirm = "确定") => {
   await dialog.waitFor({ state: "hidden" });
 };
 
-function sql<T = Record<string, unknown>>(query: string, ...params: unknown[]): T[] {
-  const db = new Database(join(app.dataDir, "veltora.db"));
-  try {
-    const st = db.prepare(query);
-    return st.reader ? (st.all(...params) as T[]) : (st.run(...params), []);
-  } finally {
-    db.close();
-  }
-}
+const sql = <T = Record<string, unknown>>(query: string, ...params: unknown[]): T[] => dbSql<T>(app.dataDir, query, ...params);
 
 async function api(path: string, o: { token?: string; json?: unknown; form?: Record<string, string>; query?: Record<string, string>; userType?: string } = {}) {
   const url = new URL(`${app.url}/api${path}`);
@@ -78,53 +65,16 @@ async function api(path: string, o: { token?: string; json?: unknown; form?: Rec
   return (await r.json()) as { code: number; data: any; msg: string };
 }
 
-async function smsCode(mobile: string, after = 0): Promise<string> {
-  for (let i = 0; i < 80; i++) {
-    const list = (await api("/dev/sms-outbox", { query: { mobile } })).data as { code: string; at: number }[];
-    const last = list?.[list.length - 1];
-    if (last?.code && last.at > after) return last.code;
-    await new Promise((res) => setTimeout(res, 100));
-  }
-  throw new Error("no SMS code reached the development outbox");
-}
-
-/** The demo traveller books one day of the demo guide's first day service, 20 days ahead, and pays. */
+/** The demo traveller books one day of the demo guide's first day service, 20 days ahead (a day the guide keeps free), and pays. */
 async function paidOrder(token: string): Promise<string> {
-  const [offer] = sql<{ guide_id: number; area_id: number; goods_id: number }>(
-    `SELECT gg.guide_id, gg.area_id, gg.goods_id FROM guide_goods gg JOIN goods g ON g.id = gg.goods_id JOIN users u ON u.id = gg.guide_id
-     WHERE u.mobile = ? AND gg.open = 1 AND g.unit = 1 ORDER BY gg.area_id, g.id LIMIT 1`,
-    `+86${GUIDE_MOBILE}`,
-  );
-  const day = new Date(Date.now() + 8 * 3600_000 + 20 * 86_400_000).toISOString().slice(0, 10);
-  sql("DELETE FROM schedule_days WHERE guide_id = ? AND date = ?", offer.guide_id, day);
-  const created = await api("/server-biz/wap/goods/create/order", {
-    token,
-    json: { areaId: offer.area_id, goodsId: offer.goods_id, guideId: offer.guide_id, beginTime: day, endTime: day, orderBaseNum: 1, orderHikeNum: 0, contactName: "王小明", contactMobile: TRAVELLER_MOBILE, userRemark: "" },
-  });
-  assert.equal(created.code, 200, created.msg);
-  const text = (await api("/server-pay/order", { token, json: { orderNo: created.data, payType: "ALI", payClient: 3 } })).data as string;
-  const paid = await fetch(`${app.url}/api/dev/pay/notify`, { method: "POST", headers: { "Content-Type": "text/plain" }, body: text });
-  assert.equal(((await paid.json()) as { code: number }).code, 200);
-  return String(created.data);
+  sql("DELETE FROM schedule_days WHERE date = ? AND guide_id = (SELECT id FROM users WHERE mobile = ?)", dayAhead(20), `+86${GUIDE_MOBILE}`);
+  return bookAndPay(app.url, app.dataDir, token, 20, TRAVELLER_MOBILE);
 }
 
 /** Sign in through the SMS form of the side whose entry page is `entry`. */
-async function signIn(page: Page, entry: string, mobile: string, signInText: string): Promise<void> {
-  await page.goto(`${app.url}/`);
-  const start = button(page, "立即体验");
-  if (await start.isVisible().catch(() => false)) await start.click();
-  await go(page, entry);
-  await button(top(page), "验证码登录").click();
-  await top(page).getByPlaceholder("请输入号码").fill(mobile);
-  const asked = Date.now() - 1;
-  await button(top(page), "获取验证码").click();
-  await top(page).getByPlaceholder("请输入短信验证码").fill(await smsCode(`+86${mobile}`, asked));
-  await top(page).getByRole("checkbox", { name: "同意协议" }).click();
-  // the traveller side asks for consent in a dialog first; the guide side ticks at once
-  const consent = page.getByRole("dialog").filter({ hasText: /协议和隐私政策/ });
-  if (await consent.waitFor({ timeout: 1500 }).then(() => true, () => false)) await button(consent, "同意").click();
-  await button(top(page), signInText).click();
-  await page.waitForFunction(() => !location.hash.includes("/register/"), null, { timeout: 15000 });
+async function signIn(page: Page, entry: string, mobile: string, side: "traveller" | "guide"): Promise<void> {
+  await openApp(page, app.url);
+  await signInBySms(page, app.url, { mobile, side, entry });
 }
 
 const cents = (yuan: number) => Math.round(yuan * 100);
@@ -182,15 +132,15 @@ describe("the guide's workspace in Chromium against the reference server", { ski
     await guide.context.grantPermissions(["microphone"], { origin: app.url });
     const sessions: Session[] = [guide, traveller];
     // tab pages ask for order counters before sign-in, and the server answers 401
-    for (const s of sessions) s.expect(/status of 401 \(Unauthorized\)/);
+    for (const s of sessions) s.expect(COUNTERS_BEFORE_SIGN_IN);
     const page = guide.page;
     const tp = traveller.page;
     try {
       // the demo traveller, signed in in a browser of their own, has booked and paid
-      await signIn(tp, "/pages/register/index", TRAVELLER_MOBILE, "登录并注册");
+      await signIn(tp, "/pages/register/index", TRAVELLER_MOBILE, "traveller");
       const orderId = await paidOrder(await storedText(tp, "token"));
 
-      await signIn(page, "/subs2/register/index", GUIDE_MOBILE, "登录");
+      await signIn(page, "/subs2/register/index", GUIDE_MOBILE, "guide");
       await go(page, "/subs2/my/index");
       await textOf(page, "HI,林晓雨").waitFor();
       const pendingBefore = (await api("/server-biz/wap-guide/guide/order/money/wait", { token: await storedText(page, "guideToken"), userType: "guide" })).data as number;

@@ -75,6 +75,36 @@ describe("gestures", () => {
   });
 });
 
+describe("long lists", () => {
+  test("a windowed list draws the rows near the screen, follows scrolling, and its rows answer taps", async () => {
+    await inSession("windowed", "/#/subs1/index/bulletin", async (_s, page) => {
+      await page.evaluate(() => {
+        const v = (window as unknown as { __veltora: { app: { router: { top(): { page: { state: { rows: unknown[]; windowed: boolean } } } } }; shell: { flush(): void } } }).__veltora;
+        const st = v.app.router.top().page.state;
+        st.windowed = true;
+        st.rows = Array.from({ length: 1000 }, (_, i) => ({ id: i, text: `第${i}位向导`, n: 0 }));
+        v.shell.flush();
+      });
+      await top(page).getByText("第0位向导", { exact: true }).waitFor();
+      const drawn = () => top(page).locator(".row").count();
+      assert.ok((await drawn()) < 100, "only the rows near the screen are drawn");
+      assert.equal(await top(page).getByText("第999位向导", { exact: true }).count(), 0);
+      // To the end of the list: the last rows come, the first go.
+      for (let i = 0; i < 40; i++) {
+        await page.mouse.move(180, 400);
+        await page.mouse.wheel(0, 4000);
+        if (await top(page).getByText("第999位向导", { exact: true }).count()) break;
+        await page.waitForTimeout(30);
+      }
+      await top(page).getByText("第999位向导", { exact: true }).waitFor();
+      assert.equal(await top(page).getByText("第0位向导", { exact: true }).count(), 0);
+      assert.ok((await drawn()) < 100);
+      await top(page).getByText("第998位向导", { exact: true }).click();
+      await top(page).getByText("数量1").waitFor();
+    });
+  });
+});
+
 describe("shell", () => {
   test("phone frame, page stack, title bars, browser back and addresses", async () => {
     await inSession("stack", "/", async (_s, page) => {

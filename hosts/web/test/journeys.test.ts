@@ -3,14 +3,12 @@
 // from sign-in to a paid order, and a notice whose content tries to run
 // script. Each journey fails on any page error, console error or unhandled
 // rejection and saves a screenshot of its last screen under artifacts/web/.
-import { after, before, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { join } from "node:path";
-import Database from "better-sqlite3";
-import type { Browser, Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { loadPageClass } from "../../../src/app/routes.ts";
-import { newSession, openBrowser, type Session } from "./support/browser.ts";
-import { startAppServer, type AppServer } from "./support/app-server.ts";
+import { newSession, type Session } from "./support/browser.ts";
+import { COUNTERS_BEFORE_SIGN_IN, button, openApp, signInBySms, sql, top, journeyRig, waitRoute } from "./support/journey.ts";
 
 const DEMO_MOBILE = "13800000001";
 
@@ -37,43 +35,24 @@ const BOOKING_ROUTES = [
 const bookingSkip = await notBuilt(BOOKING_ROUTES);
 const noticeSkip = await notBuilt(["/subs1/index/bulletin"]);
 
-let app: AppServer;
-let browser: Browser;
-before(async () => {
-  app = await startAppServer();
-  browser = await openBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-/**
- * The browser reports every reply with an error status as a console error.
- * The app asks for order counters on every tab page, signed in or not, and
- * the server answers 401 before sign-in: that one reply is expected.
- */
-const COUNTERS_BEFORE_SIGN_IN = /status of 401 \(Unauthorized\)/;
+const rig = journeyRig();
 
 async function journey(name: string, body: (s: Session, page: Page) => Promise<void>, expect: RegExp[] = []): Promise<void> {
-  const s = await newSession(browser);
+  const s = await newSession(rig.browser);
   for (const re of expect) s.expect(re);
   s.expect(COUNTERS_BEFORE_SIGN_IN);
   try {
     await body(s, s.page);
     await s.page.waitForTimeout(100);
     assert.deepEqual(s.problems, [], "no page error, console error or unhandled rejection");
-    assert.deepEqual(app.errors, [], "the server logged no error");
+    assert.deepEqual(rig.app.errors, [], "the server logged no error");
   } finally {
     await s.screenshot(`journey-${name}`);
     await s.close();
   }
 }
 
-const top = (page: Page) => page.locator(".page-layer:not(.below)");
 const route = (page: Page) => page.evaluate(() => location.hash.replace(/^#/, "").split("?")[0]);
-const waitRoute = (page: Page, r: string) => page.waitForFunction((want) => location.hash.replace(/^#/, "").split("?")[0] === want, r, { timeout: 15000 });
-const button = (scope: Page | Locator, name: string) => scope.getByRole("button", { name, exact: true });
 
 describe("the app in Chromium against the reference server", () => {
   test("launch: the first page is drawn, page packages load when first needed; the app's pictures are served", async () => {
@@ -82,7 +61,7 @@ describe("the app in Chromium against the reference server", () => {
       page.on("request", (r) => {
         if (r.resourceType() === "script") scripts.push(new URL(r.url()).pathname);
       });
-      const res = await page.goto(`${app.url}/`);
+      const res = await page.goto(`${rig.app.url}/`);
       assert.match(res?.headers()["content-security-policy"] ?? "", /object-src 'none'; base-uri 'none'/);
       await page.locator(".page-layer .k-view.frame").first().waitFor();
       assert.ok(scripts.some((p) => /^\/main-/.test(p)));
@@ -95,7 +74,7 @@ describe("the app in Chromium against the reference server", () => {
       assert.ok(!scripts.some((p) => /^\/subs[23]-/.test(p)));
 
       for (const [path, from] of [["/static/tab/home-active.png", "the web build"], ["/static/logo.png", "the web build"], ["/static/img/notice-1.png", "the server"]]) {
-        const r = await fetch(app.url + path);
+        const r = await fetch(rig.app.url + path);
         assert.equal(r.status, 200, `${path} from ${from}`);
         assert.equal(r.headers.get("content-type"), "image/png");
       }
@@ -104,24 +83,9 @@ describe("the app in Chromium against the reference server", () => {
 
   test("journey: sign in by SMS code, browse to a service, book two days with one extra traveller, pay", { skip: bookingSkip }, async () => {
     await journey("booking", async (_s, page) => {
-      await page.goto(`${app.url}/`);
-      // The welcome slides show once a day.
-      const start = button(page, "立即体验");
-      if (await start.isVisible().catch(() => false)) await start.click();
-
+      await openApp(page, rig.app.url);
       // Sign in with the SMS code from the development outbox.
-      await page.evaluate(() => (location.hash = "#/pages/register/index"));
-      await button(top(page), "验证码登录").click();
-      await waitRoute(page, "/pages/register/login");
-      await top(page).getByPlaceholder("请输入号码").fill(DEMO_MOBILE);
-      await button(top(page), "获取验证码").click();
-      const code = await smsCode(`+86${DEMO_MOBILE}`);
-      await top(page).getByPlaceholder("请输入短信验证码").fill(code);
-      // The first tap on the agreement opens the consent dialog; "同意" ticks it.
-      await top(page).getByRole("checkbox", { name: "同意协议" }).click();
-      await button(page.getByRole("dialog").filter({ hasText: /协议和隐私政策/ }), "同意").click();
-      await button(top(page), "登录并注册").click();
-      await waitRoute(page, "/pages/index/index");
+      await signInBySms(page, rig.app.url, { mobile: DEMO_MOBILE, side: "traveller", entry: "/pages/register/index", home: "/pages/index/index" });
 
       // Destinations → a city → its guides → a guide → a service.
       await top(page).getByText("目的地", { exact: true }).click();
@@ -182,13 +146,11 @@ describe("the app in Chromium against the reference server", () => {
         '<p><img src=x onerror="window.__pwned=2"><a href="javascript:window.__pwned=3">点此领取红包</a></p>',
     );
     // The picture with the address "x" fails to load on purpose.
-    const broken = new RegExp(`^${app.url.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}/x$`);
+    const broken = new RegExp(`^${rig.app.url.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}/x$`);
     await journey(
       "notice",
       async (_s, page) => {
-        await page.goto(`${app.url}/`);
-        const start = button(page, "立即体验");
-        if (await start.isVisible().catch(() => false)) await start.click();
+        await openApp(page, rig.app.url);
         const title = top(page).getByText("安全提醒：谨防钓鱼链接", { exact: true });
         if ((await loadPageClass("/pages/index/index")) && (await route(page)) === "/pages/index/index") await title.first().click();
         else await page.evaluate((n) => (location.hash = `#/subs1/index/bulletin?id=${n}`), id);
@@ -210,17 +172,6 @@ describe("the app in Chromium against the reference server", () => {
     );
   });
 });
-
-async function smsCode(mobile: string): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const r = await fetch(`${app.url}/api/dev/sms-outbox?mobile=${encodeURIComponent(mobile)}`);
-    const body = (await r.json()) as { data?: { code: string }[] };
-    const last = body.data?.[body.data.length - 1];
-    if (last?.code) return last.code;
-    await new Promise((res) => setTimeout(res, 100));
-  }
-  throw new Error("no SMS code reached the development outbox");
-}
 
 /**
  * Tap `n` consecutive free days of the booking calendar, from three days
@@ -256,14 +207,7 @@ async function closePopup(page: Page, title: string): Promise<void> {
 
 /** A notice straight into the test database (the server has no notice editor). */
 function addNotice(title: string, content: string): number {
-  const db = new Database(join(app.dataDir, "veltora.db"));
-  try {
-    const now = Date.now();
-    const r = db
-      .prepare("INSERT INTO bulletins (type, title, img, content, sort, created_at, updated_at) VALUES (1, ?, ?, ?, -1, ?, ?)")
-      .run(title, "/static/img/notice-1.png", content, now, now);
-    return Number(r.lastInsertRowid);
-  } finally {
-    db.close();
-  }
+  const now = Date.now();
+  sql(rig.app.dataDir, "INSERT INTO bulletins (type, title, img, content, sort, created_at, updated_at) VALUES (1, ?, ?, ?, -1, ?, ?)", title, "/static/img/notice-1.png", content, now, now);
+  return sql<{ id: number }>(rig.app.dataDir, "SELECT max(id) AS id FROM bulletins")[0].id;
 }

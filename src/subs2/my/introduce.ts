@@ -56,7 +56,8 @@ export default class GuideIntroducePage extends Page<IntroduceState> {
       if (!isRecord(reply?.data)) return;
       this.state.record = reply.data;
       this.state.slots = parseWall(reply.data.imageWall);
-      this.state.tags = readTags(reply.data.tag);
+      // the record is written back with the tags as read: ",," is no tags, not a tag text
+      this.setTags(readTags(reply.data.tag));
     } catch {
       // the screen keeps its initial values
     }

@@ -5,12 +5,13 @@
 import { Page } from "../../app/page.ts";
 import type { Query } from "../../app/query.ts";
 import { DEFAULT_AVATAR } from "../../components/assets.ts";
-import { button, image, text, view } from "../../ui/h.ts";
+import { contactRows, detailRow, orderInfoBox, personLine, serviceLine, statusPanel, type PanelContent } from "../../components/order-boxes.ts";
+import { button, text, view } from "../../ui/h.ts";
 import type { UINode } from "../../ui/nodes.ts";
 import { chatUrl } from "../../utils/chatRoute.ts";
 import { failureText, isRecord } from "../../utils/channel.ts";
 import { EXTRA_TO_PAY, REFUND_NONE, codeOf, detailPanel, hasExtraPrice, payExtraText, refundStatusOf, shown, type DetailPanel, type OrderRecord } from "../../utils/order.ts";
-import { unitWord } from "../../utils/unit.ts";
+import { orderFetcher } from "../../utils/orderFetch.ts";
 import { acceptOrder } from "./accept.ts";
 
 const LOADING = { title: "加载中", mask: true };
@@ -20,11 +21,8 @@ export interface GuideOrderDetailState {
   order: OrderRecord;
 }
 
-type PanelButton = { text: string; tap: () => unknown };
-
 export default class GuideOrderDetailPage extends Page<GuideOrderDetailState> {
   state: GuideOrderDetailState = { id: "", order: {} };
-  private round = 0;
 
   onLoad(query: Query): void {
     this.state.id = query.id ?? "";
@@ -34,18 +32,12 @@ export default class GuideOrderDetailPage extends Page<GuideOrderDetailState> {
     void this.fetch();
   }
 
+  private readonly fetchOrder = orderFetcher(this.app, () => this.app.guideAPI.apiOrderDetail({ id: this.state.id }));
+
+  /** Fetch the order again; a failure leaves the screen as it was. */
   async fetch(): Promise<void> {
-    const round = ++this.round;
-    const dialogs = this.app.host.dialogs;
-    dialogs.showLoading(LOADING);
-    try {
-      const reply = await this.app.guideAPI.apiOrderDetail({ id: this.state.id });
-      if (round === this.round) this.state.order = isRecord(reply?.data) ? reply.data : {};
-    } catch {
-      // the screen stays as it was
-    } finally {
-      dialogs.hideLoading();
-    }
+    const order = await this.fetchOrder();
+    if (order) this.state.order = order;
   }
 
   private nav(url: string): void {
@@ -71,7 +63,7 @@ export default class GuideOrderDetailPage extends Page<GuideOrderDetailState> {
     await this.fetch();
   }
 
-  private panel(kind: DetailPanel): { heading: string; text: string; buttons: PanelButton[] } {
+  private panel(kind: DetailPanel): PanelContent {
     const o = this.state.order;
     switch (kind) {
       case "unpaid":
@@ -109,14 +101,7 @@ export default class GuideOrderDetailPage extends Page<GuideOrderDetailState> {
 
   private statusPanel(): UINode | null {
     const kind = detailPanel(this.state.order);
-    if (!kind) return null;
-    const p = this.panel(kind);
-    return view(
-      { style: `status-panel ${kind}` },
-      text(p.heading, { style: "panel-heading" }),
-      text(p.text, { style: "panel-text" }),
-      p.buttons.length ? view({ style: "panel-buttons" }, ...p.buttons.map((b) => button(b.text, b.tap))) : null,
-    );
+    return kind ? statusPanel(kind, this.panel(kind)) : null;
   }
 
   private extraBox(): UINode | null {
@@ -133,10 +118,6 @@ export default class GuideOrderDetailPage extends Page<GuideOrderDetailState> {
     );
   }
 
-  private row(label: string, ...content: (UINode | null)[]): UINode {
-    return view({ style: "row" }, text(label, { style: "row-label" }), ...content);
-  }
-
   private tripBox(): UINode {
     const o = this.state.order;
     const goods = isRecord(o.goods) ? o.goods : {};
@@ -145,51 +126,27 @@ export default class GuideOrderDetailPage extends Page<GuideOrderDetailState> {
     return view(
       { style: "box trip" },
       text("行程信息", { style: "box-heading" }),
-      view(
-        { style: "guide" },
-        image(shown(o.userAvatar) || DEFAULT_AVATAR, { style: "avatar" }),
-        text(shown(o.userNickName)),
-        text("下单客户", { style: "tag" }),
-        text(shown(o.userMobile)),
-        button("跟TA聊天", () => this.nav(chatUrl(shown(o.userId), shown(o.userNickName)))),
-      ),
-      view(
-        { style: "service-line" },
-        image(shown(goods.goodsImg), { style: "goods-img" }),
-        text(shown(o.goodsName)),
-        text(`￥${shown(goods.basePrice)}/${unitWord(o.goodsUnit)}`),
-        text(`行程地点：${shown(o.areaName)}`),
-      ),
-      this.row("预约时间", text(`${shown(o.beginTime)} - ${shown(o.endTime)}`), text(`${shown(o.orderBasePrice)}元`, { style: "tip" })),
-      this.row(
+      personLine({
+        avatar: shown(o.userAvatar) || DEFAULT_AVATAR,
+        name: shown(o.userNickName),
+        tag: "下单客户",
+        mobile: shown(o.userMobile),
+        chat: () => this.nav(chatUrl(shown(o.userId), shown(o.userNickName))),
+      }),
+      serviceLine(o),
+      detailRow("预约时间", text(`${shown(o.beginTime)} - ${shown(o.endTime)}`), text(`${shown(o.orderBasePrice)}元`, { style: "tip" })),
+      detailRow(
         "行程人数",
         text(`限${shown(inner.userNum)}人，新增${shown(o.orderHikeNum)}人`),
         hikeNum > 0 ? text(`新增${shown(o.orderHikeNum)}人，${shown(o.orderHikePrice)}元`, { style: "tip" }) : null,
       ),
-      this.row("联系人", text(shown(o.contactName)), text(shown(o.contactMobile))),
-      this.row("留言备注", text(shown(o.userRemark))),
-      view({ style: "total" }, text("合计支付："), text(`￥${shown(o.orderTotalPrice)}`, { style: "price" })),
-    );
-  }
-
-  private orderBox(): UINode {
-    const o = this.state.order;
-    const payTime = shown(o.payTime);
-    const finishTime = shown(o.finishTime);
-    return view(
-      { style: "box order" },
-      text("订单信息", { style: "box-heading" }),
-      this.row("订单编号", text(shown(o.orderNo))),
-      this.row("创建时间", text(shown(o.createTime))),
-      this.row("支付方式", text(o.payType === "WX" ? "微信支付" : "支付宝支付")),
-      payTime ? this.row("支付时间", text(payTime)) : null,
-      finishTime ? this.row("完成时间", text(finishTime)) : null,
+      ...contactRows(o),
     );
   }
 
   view(): UINode {
     // drawn from the record once it is there
     if (!isRecord(this.state.order) || Object.keys(this.state.order).length === 0) return view({ style: "page order-detail guide" });
-    return view({ style: "page order-detail guide" }, this.statusPanel(), this.extraBox(), this.tripBox(), this.orderBox());
+    return view({ style: "page order-detail guide" }, this.statusPanel(), this.extraBox(), this.tripBox(), orderInfoBox(this.state.order));
   }
 }

@@ -7,20 +7,12 @@ import { image, loadmore, tappable, text, view } from "../../ui/h.ts";
 import type { UINode } from "../../ui/nodes.ts";
 import { isRecord } from "../../utils/channel.ts";
 import { shown } from "../../utils/order.ts";
-import { pageOf } from "../../utils/pager.ts";
-import type { LoadMoreState } from "../../ui/nodes.ts";
+import { Pager, pageOf } from "../../utils/pager.ts";
 
 const LOADING = { title: "加载中", mask: true };
 const PAGE_SIZE = 20;
 
 type Review = Record<string, unknown>;
-
-export interface EvaluateListState {
-  list: Review[];
-  current: number;
-  status: LoadMoreState;
-  footer: boolean;
-}
 
 /** A comma-joined picture list; empty entries are no pictures. */
 export function pictures(v: unknown): string[] {
@@ -29,24 +21,22 @@ export function pictures(v: unknown): string[] {
     .filter((u) => u.trim() !== "");
 }
 
-export default class GuideEvaluateListPage extends Page<EvaluateListState> {
-  state: EvaluateListState = { list: [], current: 1, status: "more", footer: false };
+export default class GuideEvaluateListPage extends Page<object> {
+  state = {};
 
-  async onLoad(): Promise<void> {
+  readonly pager = new Pager<Review>(this.app, (page) => this.fetchPage(page));
+
+  onLoad(): Promise<void> {
+    return this.pager.next();
+  }
+
+  private async fetchPage(page: number) {
     const dialogs = this.app.host.dialogs;
     dialogs.showLoading(LOADING);
     try {
-      const reply = await this.app.guideAPI.apiGuideCommentPage({ current: this.state.current, size: PAGE_SIZE });
-      dialogs.hideLoading();
-      const { records, pageSize } = pageOf<unknown>(reply?.data, "size", PAGE_SIZE);
-      this.state.footer = true;
-      if (records.length === 0 || records.length < pageSize) this.state.status = "no-more";
-      else {
-        this.state.status = "more";
-        this.state.current += 1;
-      }
-      this.state.list.push(...records.filter(isRecord));
-    } catch {
+      const reply = await this.app.guideAPI.apiGuideCommentPage({ current: page, size: PAGE_SIZE });
+      return pageOf<Review>(reply?.data, "size", PAGE_SIZE);
+    } finally {
       dialogs.hideLoading();
     }
   }
@@ -74,6 +64,7 @@ export default class GuideEvaluateListPage extends Page<EvaluateListState> {
   }
 
   view(): UINode {
-    return view({ style: "page evaluate-list guide" }, ...this.state.list.map((r, i) => this.card(r, i)), this.state.footer ? loadmore(this.state.status) : null);
+    const p = this.pager.state;
+    return view({ style: "page evaluate-list guide" }, ...p.list.filter(isRecord).map((r, i) => this.card(r, i)), p.footer ? loadmore(p.status) : null);
   }
 }

@@ -4,13 +4,13 @@
 import { Page } from "../../app/page.ts";
 import type { Query } from "../../app/query.ts";
 import { DEFAULT_AVATAR, DEFAULT_SERVICE_PICTURE } from "../../components/assets.ts";
+import { personLine } from "../../components/order-boxes.ts";
 import { button, image, input, text, textarea, view } from "../../ui/h.ts";
 import type { UINode } from "../../ui/nodes.ts";
 import { chatUrl } from "../../utils/chatRoute.ts";
 import { isRecord } from "../../utils/channel.ts";
 import { shown, type OrderRecord } from "../../utils/order.ts";
-
-const LOADING = { title: "加载中", mask: true };
+import { orderFetcher } from "../../utils/orderFetch.ts";
 
 export interface TimeOutState {
   id: string;
@@ -24,16 +24,8 @@ export default class GuideTimeOutPage extends Page<TimeOutState> {
 
   async onLoad(query: Query): Promise<void> {
     this.state.id = query.id ?? "";
-    const dialogs = this.app.host.dialogs;
-    dialogs.showLoading(LOADING);
-    try {
-      const reply = await this.app.guideAPI.apiOrderDetail({ id: this.state.id });
-      this.state.order = isRecord(reply?.data) ? reply.data : {};
-    } catch {
-      // the form stays empty
-    } finally {
-      dialogs.hideLoading();
-    }
+    const order = await orderFetcher(this.app, () => this.app.guideAPI.apiOrderDetail({ id: this.state.id }))();
+    if (order) this.state.order = order;
   }
 
   async submit(): Promise<void> {
@@ -63,13 +55,12 @@ export default class GuideTimeOutPage extends Page<TimeOutState> {
       view(
         { style: "box trip" },
         text("行程信息", { style: "box-heading" }),
-        view(
-          { style: "guide" },
-          image(shown(o.userAvatar) || DEFAULT_AVATAR, { style: "avatar" }),
-          text(shown(o.userNickName)),
-          text("行程用户", { style: "tag" }),
-          button("跟TA聊天", () => this.app.util.toNav(chatUrl(shown(o.userId), shown(o.userNickName)), true)),
-        ),
+        personLine({
+          avatar: shown(o.userAvatar) || DEFAULT_AVATAR,
+          name: shown(o.userNickName),
+          tag: "行程用户",
+          chat: () => this.app.util.toNav(chatUrl(shown(o.userId), shown(o.userNickName)), true),
+        }),
         view(
           { style: "service-line" },
           image(shown(goods.goodsImg) || DEFAULT_SERVICE_PICTURE, { style: "goods-img" }),

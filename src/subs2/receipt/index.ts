@@ -2,14 +2,13 @@
 // paged by ten.
 import { Page } from "../../app/page.ts";
 import type { Query } from "../../app/query.ts";
-import { loadmore, tappable, text, view } from "../../ui/h.ts";
+import { TabList, tabOf, type Tab } from "../../components/tab-list.ts";
+import { text, view } from "../../ui/h.ts";
 import type { UINode } from "../../ui/nodes.ts";
-import { isRecord } from "../../utils/channel.ts";
 import { shown } from "../../utils/order.ts";
-import { Pager, pageOf } from "../../utils/pager.ts";
-import { LOADING } from "../money.ts";
+import { pageOf } from "../../utils/pager.ts";
 
-export const RECEIPT_TABS: readonly { text: string; code: string }[] = [
+export const RECEIPT_TABS: readonly Tab[] = [
   { text: "全部", code: "" },
   { text: "收入", code: "1" },
   { text: "支出", code: "2" },
@@ -19,40 +18,23 @@ const PAGE_SIZE = 10;
 
 type Entry = Record<string, unknown>;
 
-export interface ReceiptListState {
-  tab: string;
-}
+export default class ReceiptListPage extends Page<object> {
+  state = {};
 
-export default class ReceiptListPage extends Page<ReceiptListState> {
-  state: ReceiptListState = { tab: "" };
-
-  readonly pager = new Pager<Entry>(this.app, (page) => this.fetchPage(page));
+  readonly list = new TabList<Entry>(this.app, {
+    tabs: RECEIPT_TABS,
+    // measured against the ten asked for, whatever size the reply names
+    fetch: async (code, page) => pageOf<Entry>((await this.app.guideAPI.apiReceiptList({ current: page, size: PAGE_SIZE, type: code, amountType: 1 }))?.data, "", PAGE_SIZE),
+    paged: true,
+    footer: true,
+  });
 
   onLoad(query: Query): void {
-    const type = query.type ?? "";
-    void this.selectTab(RECEIPT_TABS.some((t) => t.code === type) ? type : "");
+    void this.list.select(tabOf(RECEIPT_TABS, query.type));
   }
 
   onReachBottom(): void {
-    void this.pager.next();
-  }
-
-  private async fetchPage(page: number) {
-    const dialogs = this.app.host.dialogs;
-    dialogs.showLoading(LOADING);
-    try {
-      const reply = await this.app.guideAPI.apiReceiptList({ current: page, size: PAGE_SIZE, type: this.state.tab, amountType: 1 });
-      // measured against the ten asked for, whatever size the reply names
-      return pageOf<Entry>(reply?.data, "", PAGE_SIZE);
-    } finally {
-      dialogs.hideLoading();
-    }
-  }
-
-  selectTab(code: string): Promise<void> {
-    this.state.tab = code;
-    this.pager.reset();
-    return this.pager.next();
+    void this.list.bottom();
   }
 
   private row(e: Entry, index: number): UINode {
@@ -70,15 +52,6 @@ export default class ReceiptListPage extends Page<ReceiptListState> {
   }
 
   view(): UINode {
-    const p = this.pager.state;
-    return view(
-      { style: "page receipt-list" },
-      view(
-        { style: "tabs" },
-        ...RECEIPT_TABS.map((t) => tappable(() => this.selectTab(t.code), { style: "tab", key: `tab-${t.code || "all"}` }, text(t.text, { selected: t.code === this.state.tab }))),
-      ),
-      ...p.list.filter(isRecord).map((e, i) => this.row(e, i)),
-      p.footer ? loadmore(p.status) : null,
-    );
+    return view({ style: "page receipt-list" }, ...this.list.view((e, i) => this.row(e, i)));
   }
 }

@@ -3,13 +3,14 @@
 // records are drawn in the error style.
 import { Page } from "../../app/page.ts";
 import type { Query } from "../../app/query.ts";
-import { tappable, text, view } from "../../ui/h.ts";
+import { TabList, tabOf, type Tab } from "../../components/tab-list.ts";
+import { text, view } from "../../ui/h.ts";
 import type { UINode } from "../../ui/nodes.ts";
-import { asText, isRecord } from "../../utils/channel.ts";
+import { asText } from "../../utils/channel.ts";
 import { codeOf, shown } from "../../utils/order.ts";
-import { LOADING } from "../money.ts";
+import { pageOf } from "../../utils/pager.ts";
 
-export const WITHDRAW_TABS: readonly { text: string; code: string }[] = [
+export const WITHDRAW_TABS: readonly Tab[] = [
   { text: "全部", code: "" },
   { text: "申请中", code: "0" },
   { text: "打款成功", code: "2" },
@@ -24,40 +25,18 @@ export function withdrawStatusText(status: unknown): string {
 
 type Withdrawal = Record<string, unknown>;
 
-export interface WithdrawListState {
-  tab: string;
-  records: Withdrawal[];
-}
+export default class WithdrawListPage extends Page<object> {
+  state = {};
 
-export default class WithdrawListPage extends Page<WithdrawListState> {
-  state: WithdrawListState = { tab: "", records: [] };
-  private round = 0;
+  /** The first page only; a tab tap empties the list first. */
+  readonly list = new TabList<Withdrawal>(this.app, {
+    tabs: WITHDRAW_TABS,
+    fetch: async (code) => pageOf<Withdrawal>((await this.app.guideAPI.apiWithdrawPage({ current: 1, size: 10, status: code }))?.data, "size", 10),
+    empty: "暂无相关记录",
+  });
 
   onLoad(query: Query): void {
-    const type = query.type ?? "";
-    void this.selectTab(WITHDRAW_TABS.some((t) => t.code === type) ? type : "");
-  }
-
-  selectTab(code: string): Promise<void> {
-    this.state.tab = code;
-    this.state.records = [];
-    return this.load();
-  }
-
-  private async load(): Promise<void> {
-    const round = ++this.round;
-    const dialogs = this.app.host.dialogs;
-    dialogs.showLoading(LOADING);
-    try {
-      const reply = await this.app.guideAPI.apiWithdrawPage({ current: 1, size: 10, status: this.state.tab });
-      if (round !== this.round) return;
-      const records: unknown = isRecord(reply?.data) ? reply.data.records : undefined;
-      this.state.records = Array.isArray(records) ? records.filter(isRecord) : [];
-    } catch {
-      // the list stays as it was
-    } finally {
-      dialogs.hideLoading();
-    }
+    void this.list.select(tabOf(WITHDRAW_TABS, query.type));
   }
 
   private record(w: Withdrawal, index: number): UINode {
@@ -83,14 +62,6 @@ export default class WithdrawListPage extends Page<WithdrawListState> {
   }
 
   view(): UINode {
-    return view(
-      { style: "page withdraw-list" },
-      view(
-        { style: "tabs" },
-        ...WITHDRAW_TABS.map((t) => tappable(() => this.selectTab(t.code), { style: "tab", key: `tab-${t.code || "all"}` }, text(t.text, { selected: t.code === this.state.tab }))),
-      ),
-      ...this.state.records.map((w, i) => this.record(w, i)),
-      this.state.records.length === 0 ? text("暂无相关记录", { style: "empty" }) : null,
-    );
+    return view({ style: "page withdraw-list" }, ...this.list.view((w, i) => this.record(w, i)));
   }
 }

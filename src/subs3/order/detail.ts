@@ -5,8 +5,9 @@ import { chatUrl } from "../../utils/chatRoute.ts";
 import { Page } from "../../app/page.ts";
 import type { Query } from "../../app/query.ts";
 import { navBar } from "../../components/nav-bar.ts";
+import { contactRows, detailRow, orderInfoBox, personLine, serviceLine, statusPanel, type PanelButton } from "../../components/order-boxes.ts";
 import { Uagr } from "../../components/uagr.ts";
-import { button, image, richtext, text, view } from "../../ui/h.ts";
+import { button, richtext, text, view } from "../../ui/h.ts";
 import type { UINode } from "../../ui/nodes.ts";
 import { isRecord } from "../../utils/channel.ts";
 import { linkify } from "../../utils/html.ts";
@@ -22,8 +23,9 @@ import {
   type DetailPanel,
   type OrderRecord,
 } from "../../utils/order.ts";
+import { orderFetcher } from "../../utils/orderFetch.ts";
 import { payOrderAli } from "../../utils/orderPay.ts";
-import { isHourUnit, unitWord } from "../../utils/unit.ts";
+import { isHourUnit } from "../../utils/unit.ts";
 
 const LOADING = { title: "加载中", mask: true };
 
@@ -37,13 +39,10 @@ export interface OrderDetailState {
   insNameHtml: string;
 }
 
-type PanelButton = { text: string; tap?: () => unknown };
-
 export class OrderDetailPage extends Page<OrderDetailState> {
   state: OrderDetailState = { id: "", order: {}, insurance: {}, insNameHtml: "" };
 
   private uagr = new Uagr(this.app);
-  private round = 0;
 
   onLoad(query: Query): void {
     this.state.id = query.id ?? "";
@@ -57,23 +56,15 @@ export class OrderDetailPage extends Page<OrderDetailState> {
     void this.fetch();
   }
 
-  /** Fetch the order behind a masked loading indicator; a failure leaves the screen as it was. */
+  private readonly fetchOrder = orderFetcher(this.app, () => this.app.api.apiOrderDetail({ id: this.state.id }));
+
+  /** Fetch the order again; a failure leaves the screen as it was. */
   async fetch(): Promise<void> {
-    const round = ++this.round;
-    const dialogs = this.app.host.dialogs;
-    dialogs.showLoading(LOADING);
-    try {
-      const reply = await this.app.api.apiOrderDetail({ id: this.state.id });
-      if (round !== this.round) return;
-      const order = isRecord(reply?.data) ? reply.data : {};
-      const insName = shown(order.insName);
-      this.state.insNameHtml = insName ? linkify(insName) : "";
-      this.state.order = order;
-    } catch {
-      // nothing of its own: the request channel handles sign-in expiry
-    } finally {
-      dialogs.hideLoading();
-    }
+    const order = await this.fetchOrder();
+    if (!order) return;
+    const insName = shown(order.insName);
+    this.state.insNameHtml = insName ? linkify(insName) : "";
+    this.state.order = order;
   }
 
   private nav(url: string): void {
@@ -198,17 +189,7 @@ export class OrderDetailPage extends Page<OrderDetailState> {
 
   private statusPanel(): UINode | null {
     const kind = detailPanel(this.state.order);
-    if (!kind) return null;
-    const p = this.panel(kind);
-    return view(
-      { style: `status-panel ${kind}` },
-      text(p.heading, { style: "panel-heading" }),
-      text(p.text, { style: "panel-text" }),
-      view(
-        { style: "panel-buttons" },
-        ...p.buttons.map((b) => (b.tap ? button(b.text, b.tap) : text(b.text, { style: "inert" }))),
-      ),
-    );
+    return kind ? statusPanel(kind, this.panel(kind)) : null;
   }
 
   private extraBox(): UINode | null {
@@ -224,10 +205,6 @@ export class OrderDetailPage extends Page<OrderDetailState> {
     );
   }
 
-  private row(label: string, ...content: (UINode | null)[]): UINode {
-    return view({ style: "row" }, text(label, { style: "row-label" }), ...content);
-  }
-
   private tripBox(): UINode {
     const o = this.state.order;
     const goods = isRecord(o.goods) ? o.goods : {};
@@ -239,36 +216,21 @@ export class OrderDetailPage extends Page<OrderDetailState> {
     return view(
       { style: "box trip" },
       text("行程信息", { style: "box-heading" }),
-      view(
-        { style: "guide" },
-        image(shown(o.guideAvatar), { style: "avatar" }),
-        text(shown(o.guideName)),
-        text("行程向导", { style: "tag" }),
-        text(shown(o.guideMobile)),
-        button("跟TA聊天", () => this.nav(chat)),
-      ),
-      view(
-        { style: "service-line" },
-        image(shown(goods.goodsImg), { style: "goods-img" }),
-        text(shown(o.goodsName)),
-        text(`￥${shown(goods.basePrice)}/${unitWord(o.goodsUnit)}`),
-        text(`行程地点：${shown(o.areaName)}`),
-      ),
-      this.row(
+      personLine({ avatar: shown(o.guideAvatar), name: shown(o.guideName), tag: "行程向导", mobile: shown(o.guideMobile), chat: () => this.nav(chat) }),
+      serviceLine(o),
+      detailRow(
         "预约时间",
         text(`${shown(o.beginTime)} - ${shown(o.endTime)}`),
         text(`${hours}，${shown(o.orderBasePrice)}元`, { style: "tip" }),
       ),
       userNum
-        ? this.row(
+        ? detailRow(
             "行程人数",
             text(`限${userNum}人，新增${shown(o.orderHikeNum)}人`),
             hikeNum > 0 ? text(`新增${shown(o.orderHikeNum)}人，${shown(o.orderHikePrice)}元`, { style: "tip" }) : null,
           )
         : null,
-      this.row("联系人", text(shown(o.contactName)), text(shown(o.contactMobile))),
-      this.row("留言备注", text(shown(o.userRemark))),
-      view({ style: "total" }, text("合计支付："), text(`￥${shown(o.orderTotalPrice)}`, { style: "price" })),
+      ...contactRows(o),
     );
   }
 
@@ -289,19 +251,7 @@ export class OrderDetailPage extends Page<OrderDetailState> {
   }
 
   private orderBox(): UINode {
-    const o = this.state.order;
-    const payTime = shown(o.payTime);
-    const finishTime = shown(o.finishTime);
-    return view(
-      { style: "box order" },
-      text("订单信息", { style: "box-heading" }),
-      this.row("订单编号", text(shown(o.orderNo))),
-      this.row("创建时间", text(shown(o.createTime))),
-      this.row("支付方式", text(o.payType === "WX" ? "微信支付" : "支付宝支付")),
-      payTime ? this.row("支付时间", text(payTime)) : null,
-      finishTime ? this.row("完成时间", text(finishTime)) : null,
-      this.uagr.view({ type: 2, dis: true }),
-    );
+    return orderInfoBox(this.state.order, this.uagr.view({ type: 2, dis: true }));
   }
 
   view(): UINode {

@@ -5,14 +5,14 @@
 import { Page } from "../../app/page.ts";
 import type { Query } from "../../app/query.ts";
 import { PictureList, splitPictures } from "../../components/picture-list.ts";
-import { tripGuide } from "../../components/trip-guide.ts";
-import { button, image, text, textarea, view } from "../../ui/h.ts";
+import { tripBox } from "../../components/trip-guide.ts";
+import { button, text, textarea, view } from "../../ui/h.ts";
 import type { UINode } from "../../ui/nodes.ts";
 import { isRecord } from "../../utils/channel.ts";
+import { recordUnderLoading, sendOnce } from "../../utils/formRequests.ts";
 import { codeOf, shown } from "../../utils/order.ts";
 import { unitWord } from "../../utils/unit.ts";
 
-const LOADING = { title: "加载中", mask: true };
 export const MAX_REVIEW = 500;
 export const MY_REVIEWS = "/subs3/order/evaluateList?type=1";
 
@@ -45,16 +45,8 @@ export class EvaluatePage extends Page<EvaluateState> {
   }
 
   private async loadOrder(): Promise<void> {
-    const dialogs = this.app.host.dialogs;
-    dialogs.showLoading(LOADING);
-    try {
-      const reply = await this.app.api.apiOrderDetail({ id: this.state.id });
-      if (isRecord(reply?.data)) this.state.header = reply.data;
-    } catch {
-      // the form stays empty
-    } finally {
-      dialogs.hideLoading();
-    }
+    // a failed load leaves the form empty
+    this.state.header = (await recordUnderLoading(this.app, () => this.app.api.apiOrderDetail({ id: this.state.id }))) ?? this.state.header;
   }
 
   private async loadReview(): Promise<void> {
@@ -86,34 +78,23 @@ export class EvaluatePage extends Page<EvaluateState> {
       return;
     }
     const body = { img: this.pictures.joined(), id: this.state.id, score: this.state.score, content: this.state.content };
-    this.state.sending = true;
-    try {
-      await (this.state.edit ? this.app.api.apiUserCommentEdit(body) : this.app.api.apiOrderComment(body));
-    } catch {
-      dialogs.toast({ title: "评价失败", icon: "none" });
-      return; // the form keeps its content
-    } finally {
-      this.state.sending = false;
-    }
-    await this.app.router.replace(MY_REVIEWS);
+    const outcome = await sendOnce(this.state, "sending", () => (this.state.edit ? this.app.api.apiUserCommentEdit(body) : this.app.api.apiOrderComment(body)));
+    // a failure keeps the form's content
+    if (outcome === "failed") dialogs.toast({ title: "评价失败", icon: "none" });
+    if (outcome === "sent") await this.app.router.replace(MY_REVIEWS);
   }
 
   private header(): UINode {
     const h = this.state.header;
     const goods = isRecord(h.goods) ? h.goods : null;
-    return view(
-      { style: "box trip" },
-      tripGuide(this.app, h, { mobile: true }),
-      goods
-        ? view(
-            { style: "service-line" },
-            image(shown(goods.goodsImg), { style: "goods-img" }),
-            text(shown(h.goodsName), { style: "goods-name" }),
-            text(`￥${shown(goods.basePrice)}/${unitWord(h.goodsUnit)}`, { style: "price" }),
-            text(`行程地点：${shown(h.areaName)}`),
-          )
-        : null,
-    );
+    return tripBox(this.app, h, {
+      mobile: true,
+      service: goods && {
+        img: goods.goodsImg,
+        name: h.goodsName,
+        lines: [text(`￥${shown(goods.basePrice)}/${unitWord(h.goodsUnit)}`, { style: "price" }), text(`行程地点：${shown(h.areaName)}`)],
+      },
+    });
   }
 
   view(): UINode {

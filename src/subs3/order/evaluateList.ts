@@ -30,6 +30,7 @@ export class EvaluateListPage extends Page<EvaluateListState> {
   state: EvaluateListState = { kind: "waiting" };
 
   readonly pager = new Pager<Entry>(this.app, (page) => this.fetchPage(page));
+  private reloads = 0;
 
   onLoad(query: Query): Promise<void> {
     this.state.kind = query.type === "1" ? "mine" : "waiting";
@@ -48,10 +49,14 @@ export class EvaluateListPage extends Page<EvaluateListState> {
     }
   }
 
-  /** The first page again; reaching the bottom loads nothing more. */
-  reload(): Promise<void> {
+  /** The first page again; reaching the bottom loads nothing more. A failed load leaves the list as it was. */
+  async reload(): Promise<void> {
+    const round = ++this.reloads;
+    const before = { ...this.pager.state, list: [...this.pager.state.list] };
     this.pager.reset();
-    return this.pager.next();
+    await this.pager.next();
+    // the pager shows its footer once a page has arrived; a later reload has the last word
+    if (round === this.reloads && !this.pager.state.footer) Object.assign(this.pager.state, before, { loading: false });
   }
 
   private nav(url: string): void {

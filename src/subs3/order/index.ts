@@ -3,15 +3,17 @@
 // every time the page comes to the front.
 import { Page } from "../../app/page.ts";
 import type { Query } from "../../app/query.ts";
-import { button, image, loadmore, tappable, text, view } from "../../ui/h.ts";
+import { orderCard } from "../../components/order-card.ts";
+import { TabList, tabOf, type Tab } from "../../components/tab-list.ts";
+import { button, view } from "../../ui/h.ts";
 import type { UINode } from "../../ui/nodes.ts";
 import { failureText, isRecord } from "../../utils/channel.ts";
 import { ORDER_CANCELLED, ORDER_UNPAID, orderStatusOf, shown, travellerListLabel, type OrderRecord } from "../../utils/order.ts";
 import { payOrderAli } from "../../utils/orderPay.ts";
-import { Pager, pageOf } from "../../utils/pager.ts";
+import { pageOf } from "../../utils/pager.ts";
 
 /** The tabs and the `orderStatus` each sends ("" for all). */
-export const ORDER_TABS: readonly { text: string; code: string }[] = [
+export const ORDER_TABS: readonly Tab[] = [
   { text: "全部", code: "" },
   { text: "待支付", code: "0" },
   { text: "待出行", code: "1,2" },
@@ -21,49 +23,29 @@ export const ORDER_TABS: readonly { text: string; code: string }[] = [
 
 const LOADING = { title: "加载中", mask: true };
 
-export interface OrderListState {
-  /** The selected tab's code. */
-  tab: string;
-}
+export class OrderListPage extends Page<object> {
+  state = {};
 
-export class OrderListPage extends Page<OrderListState> {
-  state: OrderListState = { tab: "" };
-
-  readonly pager = new Pager<OrderRecord>(this.app, (page) => this.fetchPage(page));
+  readonly list = new TabList<OrderRecord>(this.app, {
+    tabs: ORDER_TABS,
+    fetch: async (code, page) => pageOf<OrderRecord>((await this.app.api.apiOrder({ current: page, orderStatus: code }))?.data, "size", 0),
+    paged: true,
+    footer: true,
+    empty: "暂无数据",
+    windowed: { key: "orders", row: "order" },
+  });
 
   onLoad(query: Query): void {
-    const type = query.type ?? "";
-    this.state.tab = ORDER_TABS.some((t) => t.code === type) ? type : "";
+    this.list.state.tab = tabOf(ORDER_TABS, query.type);
   }
 
   onShow(): void {
     // the current tab is selected again, so the list restarts from page 1
-    void this.selectTab(this.state.tab);
+    void this.list.reload();
   }
 
   onReachBottom(): void {
-    void this.pager.next();
-  }
-
-  private async fetchPage(page: number) {
-    const dialogs = this.app.host.dialogs;
-    dialogs.showLoading(LOADING);
-    try {
-      const reply = await this.app.api.apiOrder({ current: page, orderStatus: this.state.tab });
-      return pageOf<OrderRecord>(reply?.data, "size", 0);
-    } finally {
-      dialogs.hideLoading();
-    }
-  }
-
-  selectTab(code: string): Promise<void> {
-    this.state.tab = code;
-    this.pager.reset();
-    return this.pager.next();
-  }
-
-  private reload(): Promise<void> {
-    return this.selectTab(this.state.tab);
+    void this.list.bottom();
   }
 
   private open(order: OrderRecord): void {
@@ -84,60 +66,32 @@ export class OrderListPage extends Page<OrderListState> {
     }
     dialogs.hideLoading();
     dialogs.toast({ title: "删除成功", icon: "success" });
-    await this.reload();
+    await this.list.reload();
   }
 
   private card(order: OrderRecord, index: number): UINode {
     const status = orderStatusOf(order);
     const goods = isRecord(order.goods) ? order.goods : {};
-    return tappable(
-      () => this.open(order),
-      { style: "order-card", key: `order-${index}` },
-      view(
-        { style: "card-head" },
-        image(shown(order.guideAvatar), { style: "avatar" }),
-        text(shown(order.guideName)),
-        text("行程向导", { style: "tag" }),
-        text(travellerListLabel(order), { style: "status" }),
-      ),
-      view(
-        { style: "card-body" },
-        image(shown(goods.goodsImg), { style: "goods-img" }),
-        view(
-          null,
-          text(shown(order.goodsName), { style: "goods-name" }),
-          text(`行程地点：${shown(order.areaName)}`),
-          text(`出行日期：${shown(order.beginTime)}`),
-          text(`订单编号：${shown(order.orderNo)}`),
-          text(`创建时间：${shown(order.createTime)}`),
-        ),
-      ),
-      view(
-        { style: "card-actions" },
-        // "查看详情" has no action of its own: the tap goes to the card
-        text("查看详情", { style: "button plain" }),
-        status === ORDER_UNPAID ? button("继续支付", () => payOrderAli(this.app, "apiPayOrder", order.id, () => this.reload())) : null,
+    return orderCard({
+      key: `order-${index}`,
+      open: () => this.open(order),
+      avatar: shown(order.guideAvatar),
+      name: shown(order.guideName),
+      tag: "行程向导",
+      status: travellerListLabel(order),
+      picture: shown(goods.goodsImg),
+      title: shown(order.goodsName),
+      lines: [`行程地点：${shown(order.areaName)}`, `出行日期：${shown(order.beginTime)}`, `订单编号：${shown(order.orderNo)}`, `创建时间：${shown(order.createTime)}`],
+      actions: [
+        status === ORDER_UNPAID ? button("继续支付", () => payOrderAli(this.app, "apiPayOrder", order.id, () => this.list.reload())) : null,
         status === ORDER_CANCELLED ? button("删除订单", () => this.remove(order)) : null,
-      ),
-    );
+      ],
+    });
   }
 
   view(): UINode {
-    const p = this.pager.state;
     // a page may carry entries that are not order records; they are not drawn
-    const orders = p.list.filter(isRecord);
-    return view(
-      { style: "page order-list" },
-      view(
-        { style: "tabs" },
-        ...ORDER_TABS.map((t) =>
-          tappable(() => this.selectTab(t.code), { style: "tab", key: `tab-${t.code || "all"}`, selected: t.code === this.state.tab }, text(t.text, { selected: t.code === this.state.tab })),
-        ),
-      ),
-      ...orders.map((o, i) => this.card(o, i)),
-      orders.length === 0 ? text("暂无数据", { style: "empty" }) : null,
-      p.footer ? loadmore(p.status) : null,
-    );
+    return view({ style: "page order-list" }, ...this.list.view((o, i) => this.card(o, i)));
   }
 }
 

@@ -4,13 +4,13 @@
 import { Page } from "../../app/page.ts";
 import type { Query } from "../../app/query.ts";
 import { PictureList } from "../../components/picture-list.ts";
-import { tripGuide } from "../../components/trip-guide.ts";
-import { button, image, text, textarea, view } from "../../ui/h.ts";
+import { tripBox } from "../../components/trip-guide.ts";
+import { button, text, textarea, view } from "../../ui/h.ts";
 import type { UINode } from "../../ui/nodes.ts";
 import { isRecord } from "../../utils/channel.ts";
+import { recordUnderLoading, sendOnce } from "../../utils/formRequests.ts";
 import { shown, type OrderRecord } from "../../utils/order.ts";
 
-const LOADING = { title: "加载中", mask: true };
 export const MAX_REASON = 500;
 export const REFUND_LIST = "/subs3/order/refundList";
 
@@ -29,53 +29,30 @@ export class RefundApplyPage extends Page<RefundApplyState> {
 
   async onLoad(query: Query): Promise<void> {
     this.state.id = query.id ?? "";
-    const dialogs = this.app.host.dialogs;
-    dialogs.showLoading(LOADING);
-    try {
-      const reply = await this.app.api.apiOrderDetail({ id: this.state.id });
-      if (isRecord(reply?.data)) this.state.order = reply.data;
-    } catch {
-      // the screen stays empty; the channel has dealt with sign-in expiry
-    } finally {
-      dialogs.hideLoading();
-    }
+    // a failed load leaves the screen empty
+    this.state.order = (await recordUnderLoading(this.app, () => this.app.api.apiOrderDetail({ id: this.state.id }))) ?? this.state.order;
   }
 
   async send(): Promise<void> {
     if (this.state.sending) return;
-    const dialogs = this.app.host.dialogs;
     // a reason of blanks only is no reason
     if (!this.state.reason.trim()) {
-      dialogs.toast({ title: "请输入退订原因", icon: "none" });
+      this.app.host.dialogs.toast({ title: "请输入退订原因", icon: "none" });
       return;
     }
-    this.state.sending = true;
-    try {
-      await this.app.api.apiOrderRefund({ id: this.state.order.id ?? this.state.id, reason: this.state.reason, images: this.pictures.joined() });
-    } catch {
-      // shows nothing of its own; the form keeps its content
-      return;
-    } finally {
-      this.state.sending = false;
-    }
-    await this.app.router.replace(REFUND_LIST);
+    const body = { id: this.state.order.id ?? this.state.id, reason: this.state.reason, images: this.pictures.joined() };
+    // a failure shows nothing of its own; the form keeps its content
+    if ((await sendOnce(this.state, "sending", () => this.app.api.apiOrderRefund(body))) === "sent") await this.app.router.replace(REFUND_LIST);
   }
 
   private tripBox(): UINode {
     const o = this.state.order;
     const goods = isRecord(o.goods) ? o.goods : {};
-    return view(
-      { style: "box trip" },
-      text("行程信息", { style: "box-heading" }),
-      tripGuide(this.app, o, { mobile: true }),
-      view(
-        { style: "service-line" },
-        image(shown(goods.goodsImg), { style: "goods-img" }),
-        text(shown(o.goodsName), { style: "goods-name" }),
-        text(`行程地点：${shown(o.areaName)}`),
-        text(`出行日期：${shown(o.beginTime)}`),
-      ),
-    );
+    return tripBox(this.app, o, {
+      heading: "行程信息",
+      mobile: true,
+      service: { img: goods.goodsImg, name: o.goodsName, lines: [text(`行程地点：${shown(o.areaName)}`), text(`出行日期：${shown(o.beginTime)}`)] },
+    });
   }
 
   view(): UINode {

@@ -3,14 +3,13 @@
 // and after a withdrawal only.
 import { Page } from "../../app/page.ts";
 import type { Query } from "../../app/query.ts";
-import { tripGuide } from "../../components/trip-guide.ts";
-import { button, image, text, view } from "../../ui/h.ts";
+import { tripBox } from "../../components/trip-guide.ts";
+import { button, text, view } from "../../ui/h.ts";
 import type { UINode } from "../../ui/nodes.ts";
 import { isRecord } from "../../utils/channel.ts";
+import { recordUnderLoading, sendOnce } from "../../utils/formRequests.ts";
 import { shown } from "../../utils/order.ts";
 import { REFUND_APPLIED, refundStatusOf, refundSteps, type RefundRecord } from "../../utils/refund.ts";
-
-const LOADING = { title: "加载中", mask: true };
 
 export interface RefundDetailState {
   id: string;
@@ -30,28 +29,12 @@ export class RefundDetailPage extends Page<RefundDetailState> {
 
   /** A failed fetch keeps the record shown. */
   async fetch(): Promise<void> {
-    const dialogs = this.app.host.dialogs;
-    dialogs.showLoading(LOADING);
-    try {
-      const reply = await this.app.api.apiOrderRefundInfo({ id: this.state.id });
-      if (isRecord(reply?.data)) this.state.record = reply.data;
-    } catch {
-      // nothing of its own
-    } finally {
-      dialogs.hideLoading();
-    }
+    this.state.record = (await recordUnderLoading(this.app, () => this.app.api.apiOrderRefundInfo({ id: this.state.id }))) ?? this.state.record;
   }
 
   async withdraw(): Promise<void> {
-    if (this.state.withdrawing) return;
-    this.state.withdrawing = true;
-    try {
-      await this.app.api.apiOrderRefundCancel({ id: this.state.id });
-    } catch {
-      return; // shows nothing; the record stays as it was
-    } finally {
-      this.state.withdrawing = false;
-    }
+    // a failure shows nothing; the record stays as it was
+    if ((await sendOnce(this.state, "withdrawing", () => this.app.api.apiOrderRefundCancel({ id: this.state.id }))) !== "sent") return;
     this.app.host.dialogs.toast({ title: "取消申请退款成功", icon: "none" });
     await this.fetch();
   }
@@ -59,17 +42,7 @@ export class RefundDetailPage extends Page<RefundDetailState> {
   private tripBox(): UINode {
     const r = this.state.record;
     const goods = isRecord(r.goods) ? r.goods : {};
-    return view(
-      { style: "box trip" },
-      text("行程信息", { style: "box-heading" }),
-      tripGuide(this.app, r, { mobile: false }),
-      view(
-        { style: "service-line" },
-        image(shown(goods.goodsImg), { style: "goods-img" }),
-        text(shown(goods.goodsName), { style: "goods-name" }),
-        text(`行程地点：${shown(r.areaName)}`),
-      ),
-    );
+    return tripBox(this.app, r, { heading: "行程信息", mobile: false, service: { img: goods.goodsImg, name: goods.goodsName, lines: [text(`行程地点：${shown(r.areaName)}`)] } });
   }
 
   view(): UINode {

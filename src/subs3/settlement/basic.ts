@@ -5,23 +5,21 @@ import { Component } from "../../app/page.ts";
 import { textOf } from "../../store/common.ts";
 import { button, image, input, tappable, text, view } from "../../ui/h.ts";
 import type { UINode } from "../../ui/nodes.ts";
-import type { ApplyForm } from "./form.ts";
+import { emptyForm, type ApplyForm } from "./form.ts";
 import { uploadPicked } from "./upload.ts";
 
 export type SaveTab = (fields: Partial<ApplyForm>, tab: number) => void;
 
-interface BasicState {
-  avatar: string;
-  name: string;
-  sex: number;
-  age: string;
-  height: string;
-  weight: string;
-  areaId: string;
-  areaName: string;
-  imageWall: string;
-  tag: string;
-}
+/** What tab 1 shows and saves; the picture wall and the tags travel with it as they are. */
+const BASIC_FIELDS = ["age", "avatar", "height", "imageWall", "name", "sex", "tag", "weight", "areaId", "areaName"] as const;
+
+type BasicState = Pick<ApplyForm, (typeof BASIC_FIELDS)[number]>;
+
+const pick = (form: Readonly<Record<string, unknown>>): BasicState => {
+  const out: Record<string, unknown> = {};
+  for (const k of BASIC_FIELDS) out[k] = k === "sex" ? form.sex : textOf(form[k]);
+  return out as BasicState;
+};
 
 const CHECKS: ReadonlyArray<[keyof BasicState, string]> = [
   ["name", "请输入姓名"],
@@ -43,13 +41,12 @@ export class BasicTab extends Component<BasicState> {
     app: AppContext,
     private readonly save: SaveTab,
   ) {
-    super(app, { avatar: "", name: "", sex: 0, age: "", height: "", weight: "", areaId: "", areaName: "", imageWall: "", tag: "" });
+    super(app, pick(emptyForm()));
   }
 
   /** Re-read the form. */
   open(form: ApplyForm): void {
-    const s = this.state;
-    for (const k of Object.keys(s) as (keyof BasicState)[]) (s as unknown as Record<string, unknown>)[k] = k === "sex" ? form.sex : textOf(form[k]);
+    Object.assign(this.state, pick(form));
   }
 
   /** The service-area picker's choice. */
@@ -75,7 +72,7 @@ export class BasicTab extends Component<BasicState> {
       this.app.host.dialogs.toast({ title: failed, icon: "none" });
       return;
     }
-    this.save({ age: s.age, avatar: s.avatar, height: s.height, imageWall: s.imageWall, name: s.name, sex: s.sex, tag: s.tag, weight: s.weight, areaId: s.areaId, areaName: s.areaName }, 1);
+    this.save(pick(s), 1);
     this.app.host.dialogs.toast({ title: "更新成功", icon: "none", duration: 2000 });
   }
 

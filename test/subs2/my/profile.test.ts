@@ -142,9 +142,16 @@ describe("self-introduction", () => {
     assert.ok(app.screen.getByText("更新自我介绍"));
   });
 
-  test("tags with empty entries read as the entries there are", async () => {
+  test("tags with empty entries read as the entries there are, and are written back so; only commas are no tags", async () => {
     const app = await start("/subs2/my/introduce", { ...FULL, tag: ",旅行达人,,职业向导," });
     assert.deepEqual(app.page.state.tags, ["旅行达人", "职业向导"]);
+    await app.screen.getByText("更新自我介绍").tap();
+    assert.equal(updates(app)[0].tag, "旅行达人,职业向导");
+    const none = await start("/subs2/my/introduce", { ...FULL, tag: ",," });
+    assert.ok(none.screen.getByText("请选择你的个性标签"));
+    await none.screen.getByText("更新自我介绍").tap();
+    assert.deepEqual(none.lastToast, { title: "请输入个性标签", icon: "none" });
+    assert.equal(updates(none).length, 0);
   });
 
   test("the cover: crop 400 × 300 through the traveller upload, the video tile hidden meanwhile; other slots pick and upload; the save sends the wall as JSON", async () => {

@@ -80,6 +80,15 @@ describe("order list", () => {
     assert.equal(app.route, "/subs2/order/index");
   });
 
+  test("a failed tab load leaves the rows on screen and hides the indicator", async () => {
+    const app = await start("/subs2/order/index", (s) => s.on("GET", PAGE, { code: 200, data: { records: [order(1)] } }));
+    app.server.on("GET", PAGE, { code: 500, msg: "系统繁忙" });
+    await app.screen.getByText("进行中").tap();
+    assert.equal(app.screen.getByText("进行中").selected, true);
+    assert.ok(app.screen.getByText("古城一日游"), "the rows of the previous load stay");
+    assert.equal(app.loading, null);
+  });
+
   test("without the persisted guide token the list stays empty and the tabs do nothing", async () => {
     const app = await start("/subs2/order/index", (s) => s.on("GET", PAGE, { code: 200, data: { records: [order(1)] } }), { userRole: "guide" });
     await app.screen.getByText("待出行").tap();

@@ -1,21 +1,18 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { launch, type App, type ScriptedServer } from "veltora/testing";
+import { addPictures, count, ORDER_INFO as INFO, signedIn, TRIP_GUIDE, UPLOAD, uploads } from "../../support/order-forms.ts";
 
-const INFO = "/server-biz/wap/order/info";
 const APPLY = "/server-biz/wap/order/refund";
 const PAGE = "/server-biz/wap/order/refund/page";
 const DETAIL = "/server-biz/wap/order/refund/info";
 const CANCEL = "/server-biz/wap/order/refund/cancel";
-const UPLOAD = "/server-resource/oss/endpoint/put/file";
 
 const ORDER = {
   id: 42,
   orderStatus: 1,
   refundStatus: 0,
-  guideId: 9,
-  guideName: "小王",
-  guideAvatar: "/a.png",
+  ...TRIP_GUIDE,
   guideMobile: "13900000000",
   goodsName: "古城一日游",
   goods: { goodsImg: "/g.png", goodsName: "古城一日游" },
@@ -31,23 +28,12 @@ const RECORD = {
   createTime: "2026-06-14 09:00:00",
   handelTime: "2026-06-15 08:00:00",
   refundTime: "2026-06-15 08:30:00",
-  guideId: 9,
-  guideName: "小王",
-  guideAvatar: "/a.png",
+  ...TRIP_GUIDE,
   goods: { goodsImg: "/g.png", goodsName: "古城一日游" },
   areaName: "大理",
 };
 
 const REASON = "请您简要描述导致您退款原因，以便我们更好地了解问题所在，并为您提供相应的解决方案";
-const signedIn = { token: "t", userRole: "user" };
-const count = (app: App, path: string) => app.server.requests.filter((r) => r.path === path).length;
-
-/** Uploads answer the next address of a numbered picture. */
-function uploads(s: ScriptedServer): void {
-  let n = 0;
-  s.on("UPLOAD", UPLOAD, () => ({ code: 200, data: { link: `https://files.test/p${++n}.png` } }));
-}
-
 async function form(more?: (s: ScriptedServer) => void): Promise<App> {
   return launch({
     route: "/subs3/order/refundApply?id=42",
@@ -60,13 +46,6 @@ async function form(more?: (s: ScriptedServer) => void): Promise<App> {
       more?.(s);
     },
   });
-}
-
-async function addPictures(app: App, n: number): Promise<void> {
-  for (let i = 0; i < n; i++) {
-    app.host.pick([`/tmp/pick-${i}.png`]);
-    await app.screen.getByLabel("添加图片").tap();
-  }
 }
 
 describe("refund form", () => {

@@ -1,22 +1,19 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { launch, type App, type ScriptedServer } from "veltora/testing";
+import { addPictures, count, ORDER_INFO as INFO, sent, signedIn, TRIP_GUIDE, uploads } from "../../support/order-forms.ts";
 
-const INFO = "/server-biz/wap/order/info";
 const MINE = "/server-user/wap/user/comment/page";
 const ORDERS = "/server-biz/wap/order/page";
 const CREATE = "/server-biz/wap/order/comment";
 const EDIT = "/server-user/wap/user/comment/update";
 const REMOVE = "/server-user/wap/user/comment/remove";
-const UPLOAD = "/server-resource/oss/endpoint/put/file";
 
 const ORDER = {
   id: 42,
   orderStatus: 4,
   commentStatus: 0,
-  guideId: 9,
-  guideName: "小王",
-  guideAvatar: "/a.png",
+  ...TRIP_GUIDE,
   guideMobile: "13900000000",
   goodsName: "古城一日游",
   goodsUnit: 1,
@@ -30,20 +27,9 @@ const REVIEW = {
   score: 1,
   content: "向导很专业",
   img: "https://files.test/a.png,,https://files.test/b.png",
-  guideId: 9,
-  guideName: "小王",
-  guideAvatar: "/a.png",
+  ...TRIP_GUIDE,
   guideMobile: "13900000000",
 };
-
-const signedIn = { token: "t", userRole: "user" };
-const count = (app: App, path: string) => app.server.requests.filter((r) => r.path === path).length;
-const sent = (app: App, path: string) => app.server.requests.filter((r) => r.path === path).at(-1)?.body;
-
-function uploads(s: ScriptedServer): void {
-  let n = 0;
-  s.on("UPLOAD", UPLOAD, () => ({ code: 200, data: { link: `https://files.test/p${++n}.png` } }));
-}
 
 async function form(route: string, more?: (s: ScriptedServer) => void): Promise<App> {
   return launch({
@@ -107,10 +93,7 @@ describe("review form", () => {
 
   test("five pictures hide the add tile; an empty text sends nothing; a failed send keeps the form", async () => {
     const app = await form("/subs3/order/evaluate?id=42", (s) => s.on("POST", CREATE, { code: 409, msg: "该订单已评价" }));
-    for (let i = 0; i < 5; i++) {
-      app.host.pick([`/tmp/${i}.png`]);
-      await app.screen.getByLabel("添加图片").tap();
-    }
+    await addPictures(app, 5);
     assert.equal(app.screen.queryByLabel("添加图片"), null);
     await write(app, "  ");
     assert.deepEqual(app.lastToast, { title: "请输入评价", icon: "none" });
@@ -217,5 +200,15 @@ describe("review lists", () => {
     assert.equal(count(app, MINE), 2);
     assert.ok(app.screen.has("第二条"));
     assert.equal(app.toasts.length, 0);
+ 
+    // the deletion goes through but the list does not come back: the list stays as it was
+    app.server.on("POST", REMOVE, { code: 200, data: true });
+    app.server.on("GET", MINE, { code: 500, msg: "系统错误" });
+    await app.screen.getByText("删除").tap();
+    await app.modal?.confirm();
+    assert.equal(count(app, MINE), 3);
+    assert.equal(app.loading, null);
+    assert.ok(app.screen.has("第二条"));
+    assert.deepEqual(app.screen.getAllByRole("loadmore").map((n) => n.value), ["no-more"]);
   });
 });

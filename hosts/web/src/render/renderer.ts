@@ -45,6 +45,22 @@ const recs = new WeakMap<Node, Rec>();
 /** Elements that stand for one of their owner's events (a popup's mask). */
 const parts = new WeakMap<Node, { rec: Rec; part: "mask" }>();
 
+/** A windowed list's spacers and what it knows of its rows' heights (by key). */
+interface Window {
+  top: HTMLElement;
+  bottom: HTMLElement;
+  heights: Map<string, number>;
+  estimate: number;
+  /** The rows drawn: [first, last) of the list's children. */
+  first: number;
+  last: number;
+}
+const windowsOf = new WeakMap<Node, Window>();
+
+function rowKey(n: UINode, index: number): string {
+  return n.key === undefined || n.key === null ? `#${index}` : n.key;
+}
+
 export function recOf(el: Node | null): Rec | undefined {
   return el ? recs.get(el) : undefined;
 }
@@ -90,6 +106,10 @@ export class Renderer {
   private swallowClick = false;
   private composing = false;
   private readonly listeners: [string, EventListener, boolean][] = [];
+  /** Windowed lists on screen, and whether a frame is already asked for to measure or follow a scroll. */
+  private readonly windows = new Set<Rec>();
+  private measuring = false;
+  private scrollFrame = false;
 
   constructor(
     readonly mount: HTMLElement,
@@ -157,7 +177,7 @@ export class Renderer {
   // ---- building and patching ----
 
   private same(a: UINode, b: UINode): boolean {
-    return a.kind === b.kind && a.key === b.key && (a.kind !== "picker" || (a.mode ?? "selector") === (b.mode ?? "selector"));
+    return a.kind === b.kind && a.key === b.key && (a.kind !== "picker" || (a.mode ?? "selector") === (b.mode ?? "selector")) && Boolean(a.windowed) === Boolean(b.windowed);
   }
 
   private create(n: UINode): Rec {
@@ -282,12 +302,24 @@ export class Renderer {
         el = content = doc.createElement("div");
         break;
     }
+    if (n.windowed && (n.kind === "view" || n.kind === "scroll")) {
+      // Rows go into a box that takes no part in layout, between two spacers standing for the rows not drawn.
+      const top = doc.createElement("div");
+      const inner = doc.createElement("div");
+      const bottom = doc.createElement("div");
+      inner.style.display = "contents";
+      top.setAttribute("aria-hidden", "true");
+      bottom.setAttribute("aria-hidden", "true");
+      el.append(top, inner, bottom);
+      content = inner;
+      windowsOf.set(el, { top, bottom, heights: new Map(), estimate: 0, first: 0, last: 0 });
+    }
     const rec = new Rec(n, el, content);
     recs.set(el, rec);
     if (n.kind === "popup") parts.set(el.firstChild as Node, { rec, part: "mask" });
     if (n.kind === "picker") recs.set(el.lastChild as Node, rec);
     this.apply(rec, null, n);
-    if (!LEAF_KINDS.has(n.kind)) this.reconcile(rec, n.kind === "popup" && !n.open ? [] : visibleKids(n));
+    if (!LEAF_KINDS.has(n.kind)) this.drawKids(rec, n);
     if (n.kind === "swiper") this.swiperLayout(rec);
     if (n.kind === "scroll" && n.scrollTo) this.scrollInto(rec, n.scrollTo);
     return rec;
@@ -295,10 +327,12 @@ export class Renderer {
 
   private patch(rec: Rec, n: UINode): void {
     const old = rec.node;
+    // The very node drawn before (a row's view kept by its page) is drawn as it is, subtree included.
+    if (old === n) return;
     if (n.memo !== undefined && sameMemo(old.memo, n.memo)) return;
     rec.node = n;
-    if (old !== n && differs(old, n)) this.apply(rec, old, n);
-    if (!LEAF_KINDS.has(n.kind)) this.reconcile(rec, n.kind === "popup" && !n.open ? [] : visibleKids(n));
+    if (differs(old, n)) this.apply(rec, old, n);
+    if (!LEAF_KINDS.has(n.kind)) this.drawKids(rec, n);
     if (n.kind === "swiper") this.swiperLayout(rec);
     if (n.kind === "scroll" && n.scrollTo && n.scrollTo !== old.scrollTo) this.scrollInto(rec, n.scrollTo);
   }
@@ -316,6 +350,105 @@ export class Renderer {
     queueMicrotask(() => {
       const target = find(rec);
       if (target && target.el.isConnected && typeof target.el.scrollIntoView === "function") target.el.scrollIntoView({ block: "nearest" });
+    });
+  }
+
+  private drawKids(rec: Rec, n: UINode): void {
+    const kids = n.kind === "popup" && !n.open ? [] : visibleKids(n);
+    const win = windowsOf.get(rec.el);
+    if (win) this.drawWindow(rec, win, kids);
+    else this.reconcile(rec, kids);
+  }
+
+  /**
+   * A windowed list draws only its rows near the screen; spacers keep the
+   * height of the rest (rows measured once drawn, others estimated), and
+   * scrolling draws the rows that come near.
+   */
+  private drawWindow(rec: Rec, win: Window, kids: UINode[]): void {
+    const view = this.doc.defaultView;
+    const screen = view?.innerHeight || 800;
+    const box = rec.el.getBoundingClientRect();
+    // The band to draw, in the list's own coordinates: the screen and one screen around it.
+    const from = Math.max(0, -box.top - screen);
+    const to = -box.top + 2 * screen;
+    const guess = win.estimate || 60;
+    let at = 0;
+    let first = kids.length;
+    let topPad = 0;
+    let last = kids.length;
+    for (let i = 0; i < kids.length; i++) {
+      const h = win.heights.get(rowKey(kids[i], i)) ?? guess;
+      if (first === kids.length && at + h > from) {
+        first = i;
+        topPad = at;
+      }
+      at += h;
+      if (first !== kids.length && at >= to) {
+        last = i + 1;
+        break;
+      }
+    }
+    // Below the band the rows are taken at the estimate (their place is all that matters there).
+    const bottomPad = (kids.length - last) * guess;
+    if (first === kids.length) first = last = kids.length;
+    win.first = first;
+    win.last = last;
+    this.reconcile(rec, kids.slice(first, last));
+    win.top.style.height = `${topPad}px`;
+    win.bottom.style.height = `${bottomPad}px`;
+    this.windows.add(rec);
+    this.measureSoon();
+  }
+
+  /** After the next frame: the drawn rows' heights are taken, and a list whose spacers were off is drawn again. */
+  private measureSoon(): void {
+    if (this.measuring) return;
+    this.measuring = true;
+    const view = this.doc.defaultView;
+    const later = view?.requestAnimationFrame ? (f: () => void) => view.requestAnimationFrame(f) : (f: () => void) => setTimeout(f, 16);
+    later(() => {
+      this.measuring = false;
+      for (const rec of this.windows) {
+        const win = windowsOf.get(rec.el);
+        if (!win || !rec.el.isConnected) {
+          this.windows.delete(rec);
+          continue;
+        }
+        let changed = false;
+        // A row's height is where the next row starts (its margins included); the last row's its own.
+        const tops = rec.kids.map((k) => k.el.getBoundingClientRect().top);
+        rec.kids.forEach((k, i) => {
+          const h = i + 1 < tops.length ? tops[i + 1] - tops[i] : k.el.offsetHeight;
+          const key = rowKey(k.node, win.first + i);
+          if (h > 0 && Math.abs((win.heights.get(key) ?? 0) - h) > 0.5) {
+            win.heights.set(key, h);
+            changed = true;
+          }
+        });
+        if (changed) {
+          let sum = 0;
+          for (const h of win.heights.values()) sum += h;
+          win.estimate = sum / win.heights.size;
+          this.drawWindow(rec, win, visibleKids(rec.node));
+        }
+      }
+    });
+  }
+
+  /** Something scrolled: windowed lists draw the rows that came near the screen. */
+  private scrolled(): void {
+    if (!this.windows.size || this.scrollFrame) return;
+    const view = this.doc.defaultView;
+    const later = view?.requestAnimationFrame ? (f: () => void) => view.requestAnimationFrame(f) : (f: () => void) => setTimeout(f, 16);
+    this.scrollFrame = true;
+    later(() => {
+      this.scrollFrame = false;
+      for (const rec of this.windows) {
+        const win = windowsOf.get(rec.el);
+        if (win && rec.el.isConnected) this.drawWindow(rec, win, visibleKids(rec.node));
+        else this.windows.delete(rec);
+      }
     });
   }
 
@@ -405,6 +538,7 @@ export class Renderer {
 
   private unmount(rec: Rec): void {
     for (const k of rec.kids) this.unmount(k);
+    this.windows.delete(rec);
     if (rec.extra?.destroy) {
       try {
         rec.extra.destroy();
@@ -868,6 +1002,7 @@ export class Renderer {
   }
 
   private onScroll(e: Event): void {
+    this.scrolled();
     const rec = recs.get(e.target as Node);
     if (!rec || rec.node.kind !== "scroll") return;
     const fn = rec.node.on?.reachBottom;
