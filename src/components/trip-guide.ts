@@ -4,6 +4,7 @@
 // guide (sign-in checked by the store's bindNav). Below it, the service
 // line: its picture, its name and the screen's own lines.
 import type { AppContext } from "../app/context.ts";
+import { image, text, view } from "../ui/h.ts";
 import type { UINode } from "../ui/nodes.ts";
 import { chatUrl } from "../utils/chatRoute.ts";
 import { shown } from "../utils/order.ts";
