@@ -235,7 +235,7 @@ test("journey: a traveller and a guide chat live in two browsers", { skip }, asy
     const tp2 = await t.context.newPage();
     const tabErrors: string[] = [];
     tp2.on("pageerror", (e) => tabErrors.push(e.message));
-    await tp2.goto(`${app.url}/${chatHash}`);
+    await tp2.goto(`${rig.app.url}/${chatHash}`);
     await bubbles(tp2).filter({ hasText: "那就明天十点酒店大堂见" }).waitFor();
     await input.fill("另一个标签页也看得到");
     await button(top(tp), "发送").click();
