@@ -117,7 +117,8 @@ export class UserInfoPage extends Page<UserInfoState> {
       ),
       view(
         { style: "card-rows" },
-        view({ style: "card-row" }, switchNode(this.state.blocked, (v) => this.setBlocked(v), { text: "黑名单", key: "blacklist-switch" })),
+        // the row's words beside the switch, which carries them as its label and its on/off state
+        view({ style: "card-row" }, text("黑名单"), switchNode(this.state.blocked, (v) => this.setBlocked(v), { label: "黑名单", key: "blacklist-switch" })),
         this.state.type === GUIDE_TYPE ? tappable(() => this.openGuide(), { style: "card-row", key: "guide-row" }, text("向导详情")) : null,
         tappable(() => this.app.router.open("/pages/my/feedback"), { style: "card-row", key: "report-row" }, text("举报")),
       ),

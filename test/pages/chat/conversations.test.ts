@@ -162,7 +162,7 @@ describe("the blacklist", () => {
     await app.screen.getByText("阿四").tap();
     await app.tapTitleButton();
     assert.equal(app.route, "/pages/chat/userInfo");
-    await app.screen.getByText("黑名单").change(true);
+    await app.screen.getByLabel("黑名单").change(true);
     assert.deepEqual(app.im.blacklist, ["d4"]);
     assert.deepEqual(app.store.state._blacklist, ["d4"]);
     await app.back();
@@ -171,8 +171,8 @@ describe("the blacklist", () => {
     await app.screen.getByText("我的黑名单").tap();
     await app.screen.getByText("阿四").tap();
     await app.tapTitleButton();
-    assert.equal(app.screen.getByText("黑名单").checked, true);
-    await app.screen.getByText("黑名单").change(false);
+    assert.equal(app.screen.getByLabel("黑名单").checked, true);
+    await app.screen.getByLabel("黑名单").change(false);
     await app.back();
     await app.back();
     assert.equal(app.screen.queryByText("阿四"), null);
@@ -200,7 +200,7 @@ describe("the contact card", () => {
     assert.deepEqual(app.loadings.at(-1), { title: "加载中", mask: true });
     assert.deepEqual(app.server.requests.filter((r) => r.path === QUERY_USER).at(-1)!.query, { id: "g7" });
     for (const t of ["已实名认证", "身份认证，预防诈骗，交流放心", "王导", "男", "编号：g7", "城市：大理", "向导详情", "举报"]) assert.ok(app.screen.getByText(t), t);
-    assert.equal(app.screen.getByText("黑名单").checked, true);
+    assert.equal(app.screen.getByLabel("黑名单").checked, true);
     await app.screen.getByText("复制").tap();
     assert.equal(app.host.clipboard, "g7");
     assert.equal(app.lastToast?.title, "复制成功！");
@@ -239,18 +239,18 @@ describe("the contact card", () => {
     assert.ok(app.server.requests.some((r) => r.path === QUERY_USER));
     assert.equal(app.loading, null);
     assert.ok(app.screen.getByText("王导"));
-    assert.equal(app.screen.getByText("黑名单").checked, false);
+    assert.equal(app.screen.getByLabel("黑名单").checked, false);
     await release();
-    assert.equal(app.screen.getByText("黑名单").checked, true);
+    assert.equal(app.screen.getByLabel("黑名单").checked, true);
     assert.deepEqual(app.im.calls.filter((c) => c.op === "userProfiles").at(-1)!.args, [["g7"]]);
   });
 
   test("a failed switch says 设置失败 and shows the real state; a failed user request leaves the card empty", async () => {
     const app = await card({ id: "g7", name: "王导", sex: 1 }, 2);
     app.im.failNext("addBlacklist");
-    await app.screen.getByText("黑名单").change(true);
+    await app.screen.getByLabel("黑名单").change(true);
     assert.deepEqual(app.lastToast, { title: "设置失败", icon: "none" });
-    assert.equal(app.screen.getByText("黑名单").checked, false);
+    assert.equal(app.screen.getByLabel("黑名单").checked, false);
     assert.equal(app.loading, null);
 
     app.server.on("GET", QUERY_USER, { code: 500, msg: "boom" });
