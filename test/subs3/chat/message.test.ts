@@ -366,6 +366,13 @@ describe("scrolling and pulling", () => {
     await app.tick(50);
     assert.equal(app.page.state.messageKey, `id_${first}`);
     assert.equal(app.page.state.PullDown, false);
+    // What happens in other conversations leaves the reader where they are.
+    const elsewhere = app.im.message({ flow: "out", from: ME, to: "x9", payload: { text: "给别人" } });
+    app.im.setHistory("C2Cx9", [elsewhere]);
+    await app.im.markPeerRead(elsewhere.ID);
+    await app.im.receive([app.im.message({ from: "x9", payload: { text: "别处" } })]);
+    await app.tick(200);
+    assert.equal(app.page.state.messageKey, `id_${first}`);
     await app.im.receive([app.im.message({ from: PEER, payload: { text: "新" } })]);
     assert.equal(app.page.state.messageKey, "");
     await app.tick(100);
