@@ -182,7 +182,7 @@ export class ChatMessagePage extends Page<ChatState> implements ChatScreen, Inpu
     if (e.type === "message-received" && this.state.isShow) this.dropForeign(e.data);
     // Only a change to this conversation's messages moves the list (a read mark or a
     // revoke in another conversation leaves the reader where they are).
-    if (this.touchesThisConversation(e.data)) this.listChanged();
+    if (this.touchesThisConversation("data" in e ? e.data : null)) this.listChanged();
   }
 
   private touchesThisConversation(records: unknown): boolean {
