@@ -1,7 +1,8 @@
 // The contact card of a chat's other user: the public part of an account.
 // A guide's card is public like the guide's profile; a traveller's only
 // reaches accounts it talks to or has an order with (and itself), so user
-// ids cannot be walked to collect travellers' data. The real name, the
+// ids cannot be walked to collect travellers' data; customer service shows
+// its name. The real name, the
 // mobile number and the birthday never leave the server.
 import type { Db } from "../db/database.ts";
 import { notFound } from "../http/errors.ts";
@@ -36,6 +37,14 @@ function related(db: Db, viewer: number, other: number): boolean {
 }
 
 export function contactCard(db: Db, base: string, viewer: number, id: number): ContactCard {
+  // A platform account of the IM service (customer service): its name and picture.
+  const service = db.get<{ nick: string; avatar: string }>("SELECT nick, avatar FROM im_profiles WHERE user_id = ? AND service = 1", String(id));
+  if (service) {
+    return {
+      data: { id: String(id), avatar: publicUrl(service.avatar, base), name: service.nick, nickName: service.nick, sex: 0, areaName: "", areaId: "", isAuth: 0 },
+      type: TRAVELLER_TYPE,
+    };
+  }
   const user = userById(db, id);
   if (!user) throw notFound("用户不存在");
   const guide = guideById(db, id);

@@ -47,8 +47,10 @@ describe("the contact card", () => {
     // A guide sees the travellers of its orders.
     const [ordered] = await s.sql("SELECT user_id FROM orders WHERE guide_id = ? LIMIT 1", Number(guide.user_id));
     assert.equal((await s.get(CARD, { id: ordered.user_id }, { token: guide.access_token, userType: "guide" })).body.data.type, 1);
-    // Its own card.
+    // Its own card; customer service's name.
     assert.equal((await s.get(CARD, { id: stranger.id }, { token: stranger.token })).body.code, 200);
+    const service = (await s.get(CARD, { id: "10000" }, { token: stranger.token })).body.data;
+    assert.deepEqual([service.type, service.data.id, service.data.name], [1, "10000", "平台客服"]);
   });
 
   test("a missing, malformed or closed id, and no sign-in, are refused", async () => {
