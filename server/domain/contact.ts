@@ -57,7 +57,8 @@ export function contactCard(db: Db, base: string, viewer: number, id: number): C
         nickName: user.nick_name,
         sex: guide.sex,
         areaName: guide.area_name,
-        areaId: guide.area_id,
+        // the guide's profile is opened for one area: the first of the guide's own
+        areaId: guide.area_id.split(",")[0]?.trim() ?? "",
         isAuth: user.is_auth ? 1 : 0,
       },
       type: GUIDE_TYPE,

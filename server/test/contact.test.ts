@@ -26,9 +26,10 @@ describe("the contact card", () => {
     assert.equal(g.body.code, 200, g.body.msg);
     assert.equal(g.body.data.type, 2);
     const [row] = await s.sql("SELECT name, area_id, area_name FROM guides WHERE user_id = ?", Number(guide.user_id));
+    assert.match(g.body.data.data.areaId, /^\d+$/, "one area, for the guide's profile link");
     assert.deepEqual(
       [g.body.data.data.id, g.body.data.data.name, g.body.data.data.areaId, g.body.data.data.areaName],
-      [guide.user_id, row.name, row.area_id, row.area_name],
+      [guide.user_id, row.name, String(row.area_id).split(",")[0], row.area_name],
     );
 
     // No conversation and no order: a traveller's card is not found.

@@ -8,7 +8,7 @@
 // notice on both sides; the guide's conversation list shows the unread badge
 // and the summary, and its tab bar the guide's tabs; blocking the traveller on
 // the contact card moves the row to the blacklist and back, and a swipe deletes
-// it for the guide; a second traveller tab
+// it for the guide; the guide's card leads to the guide's profile; a second traveller tab
 // shows what the first sends; a long conversation comes in pages on pulling
 // down. Both sessions fail on any page error, console error or unhandled
 // rejection, and leave screenshots under artifacts/web/.
@@ -265,6 +265,16 @@ test("journey: a traveller and a guide chat live in two browsers", { skip }, asy
     const numbered = (await top(tp).locator(".bubble.text").allTextContents()).map((x) => x.trim()).filter((x) => /^第\d+条$/.test(x));
     assert.deepEqual(numbered, Array.from({ length: 130 }, (_, i) => `第${i + 1}条`), "each message once, oldest first");
 
+    // The guide's contact card, from the traveller's chat with the guide: verified, with "向导详情" to the guide's profile.
+    await tp.evaluate((id) => (location.hash = `#/subs3/chat/message?type=C2C&sendId=C2C${id}&toAccount=向导`), guideId);
+    await waitRoute(tp, "/subs3/chat/message");
+    await button(top(tp), "更多").click();
+    await waitRoute(tp, "/pages/chat/userInfo");
+    await top(tp).getByText("已实名认证").waitFor();
+    await top(tp).getByText(`编号：${guideId}`).waitFor();
+    await top(tp).getByText("向导详情", { exact: true }).click();
+    await waitRoute(tp, "/subs1/address/guideInfo");
+
     // Every message was announced to the guide's phone through the server's push relay, under the traveller's name.
     const pushes = ((await (await fetch(`${rig.app.url}/api/dev/push-outbox?user=${guideId}`)).json()) as { data: Array<{ title: string; desc: string }> }).data;
     assert.deepEqual(
@@ -318,7 +328,8 @@ test("journey: a traveller and a guide chat live in two browsers", { skip }, asy
     await swipeLeft();
     await button(travellerRow(), "删除").click();
     await travellerRow().waitFor({ state: "detached" });
-    assert.ok(await bubbles(tp).count(), "the traveller's side keeps the conversation");
+    const kept = db((d) => d.prepare("SELECT c.visible AS visible FROM im_conversations c JOIN users u ON u.id = c.user_id WHERE u.mobile = ? AND c.peer_id = ?").get(`+86${TRAVELLER}`, String(guideId))) as { visible: number } | undefined;
+    assert.equal(kept?.visible, 1, "the traveller keeps the conversation");
 
     await tp.waitForTimeout(100);
     for (const s of sessions) assert.deepEqual(s.problems, [], "no page error, console error or unhandled rejection");
