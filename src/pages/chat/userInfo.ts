@@ -98,7 +98,7 @@ export class UserInfoPage extends Page<UserInfoState> {
   view(): UINode {
     const u = this.state.user;
     if (!asText(u.id)) return view({ style: "page contact-card" });
-    const avatar = asText(u.avatar);
+    const avatar = asText(u.avatar) || DEFAULT_AVATAR;
     const name = asText(u.name) || asText(u.nickName);
     const sex = SEX_MARKS[asText(u.sex)];
     const verified = Boolean(u.isAuth) || this.state.type === GUIDE_TYPE;
@@ -107,7 +107,7 @@ export class UserInfoPage extends Page<UserInfoState> {
       verified ? view({ style: "auth-banner" }, text("已实名认证", { style: "banner-title" }), text("身份认证，预防诈骗，交流放心")) : null,
       view(
         { style: "card-head" },
-        tappable(() => this.app.store.dispatch("bindPreviewImage", [[avatar], 0]), { style: "avatar-box", key: "avatar" }, image(avatar || DEFAULT_AVATAR, { style: "avatar", label: "头像" })),
+        tappable(() => this.app.store.dispatch("bindPreviewImage", [[avatar], 0]), { style: "avatar-box", key: "avatar" }, image(avatar, { style: "avatar", label: "头像" })),
         view(
           { style: "card-name" },
           view(null, text(name, { style: "name" }), sex ? text(sex, { style: "sex" }) : null),
