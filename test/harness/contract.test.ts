@@ -462,10 +462,15 @@ describe("host effects", () => {
 
   test("the store: state with its modules, getters, commit and dispatch under namespaces", async () => {
     const app = await start();
-    assert.ok(app.store.state.guide && app.store.state.userIM);
-    assert.equal(typeof app.store.getters, "object");
-    assert.equal(typeof app.store.commit, "function");
-    assert.equal(typeof app.store.dispatch, "function");
+    const store = app.store;
+    const guide = () => (store.state as unknown as { guide: { guideToken: unknown } }).guide;
+    assert.ok(guide() && store.state.userIM);
+    assert.equal(store.getters["userIM/isSdkReady"], false);
+    app.storage.set("guideToken", "gt");
+    store.commit("guide/guideUpdateToken");
+    assert.equal(guide().guideToken, "gt");
+    assert.equal(app.storage.get("userRole"), "guide");
+    await store.dispatch("getTabCount");
   });
 
   test("pushClick delivers a notification tap with its data text", async () => {
