@@ -15,6 +15,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, wri
 import { promisify } from "node:util";
 import { brotliCompress, constants as zlib, gzip } from "node:zlib";
 import { dirname, join, relative, resolve } from "node:path";
+import { createRequire } from "node:module";
 import { fileURLToPath } from "node:url";
 import { writeAssets } from "./assets.mjs";
 
@@ -168,6 +169,9 @@ export async function buildWeb(options = {}) {
   if (!outputs.main) throw new Error("build: the main chunk is missing");
 
   const assets = writeAssets(outDir, join(root, "src"));
+  // The bundle keeps no comments: the icon set's licence ships beside it.
+  mkdirSync(join(outDir, "licenses"), { recursive: true });
+  writeFileSync(join(outDir, "licenses", "lucide-static.txt"), readFileSync(createRequire(import.meta.url).resolve("lucide-static/LICENSE"), "utf8"));
   const css = readFileSync(join(here, "styles.css"), "utf8");
   const cssName = `styles-${createHash("sha256").update(css).digest("hex").slice(0, 8)}.css`;
   writeFileSync(join(outDir, cssName), css);

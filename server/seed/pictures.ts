@@ -99,18 +99,11 @@ function car(seed: number): Canvas {
 }
 
 function tile(size: number, seed: number): Canvas {
-  const r = prng(seed * 13 + 1);
-  const c = landscape(size, size, seed + 40, seed % 2 === 0);
-  c.rect(0, 0, size, size, [255, 255, 255], 0.15);
-  c.circle(size * 0.5, size * 0.5, size * 0.18, [255, 255, 255], 0.85);
-  c.circle(size * 0.5, size * 0.5, size * 0.1, [Math.floor(r() * 200), Math.floor(r() * 200), 200]);
-  return c;
+  return landscape(size, size, seed + 40, seed % 2 === 0);
 }
 
 function banner(w: number, h: number, seed: number): Canvas {
-  const c = landscape(w, h, seed, seed % 2 === 0);
-  c.rect(0, Math.round(h * 0.62), Math.round(w * 0.55), Math.round(h * 0.22), [255, 255, 255], 0.55);
-  return c;
+  return landscape(w, h, seed, seed % 2 === 0);
 }
 
 export const CITY_SLUGS = [

@@ -24,11 +24,11 @@ export interface OpenOptions {
   events?: Events;
 }
 
-/** Stand-in for a route of the registry whose page is not built yet. */
+/** Stand-in for a route of the registry whose page is not built yet (it never shows the route itself). */
 class PendingPage extends Page<{ route: string }> {
   state = { route: "" };
   view(): UINode {
-    return view({ style: "page-pending" }, text(this.state.route, { style: "muted" }));
+    return view({ style: "page-pending" }, text("页面即将上线", { style: "muted" }));
   }
 }
 

@@ -1,6 +1,8 @@
 // Pictures that ship with the app.
 
 export const APP_LOGO = "/static/logo.png";
+/** Portrait of an account without one of its own (the traveller's My page, a traveller on the guide's screens). */
+export const DEFAULT_AVATAR = "/static/my/avatar.png";
 /** Cover of a guide without pictures. */
 export const DEFAULT_COVER = "/static/images/guide-cover.png";
 /** Picture of a service without its own. */
@@ -22,5 +24,3 @@ export const ICONS = {
   other: "/static/icons/verdict-other.png",
 } as const;
 
-/** A traveller without an avatar, on the guide's screens. */
-export const DEFAULT_AVATAR = "/static/images/avatar-default.png";

@@ -163,9 +163,10 @@ export async function startWebApp(opts: WebAppOptions): Promise<WebApp> {
   const app = createApp(host, settings);
   if (opts.pages) app.pageOverrides = { ...opts.pages };
   shell.attach(app);
-  const start = shell.history.startUrl() ?? ENTRY_ROUTE;
-  shell.history.start(start);
-  await launchApp(app, start);
+  // A reload comes back to the whole stack it left.
+  const stack = shell.history.startStack() ?? [ENTRY_ROUTE];
+  shell.history.start(stack);
+  await shell.rebuild(stack, (url) => launchApp(app, url));
   shell.flush();
   return { app, shell, host };
 }

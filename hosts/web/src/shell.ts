@@ -7,8 +7,10 @@ import { frameOf } from "../../../src/app/frame.ts";
 import { ENTRY_ROUTE } from "../../../src/app/registry.ts";
 import type { StackEntry } from "../../../src/app/router.ts";
 import type { NavHost, NavKind, NavResult } from "../../../src/host/port.ts";
-import { view } from "../../../src/ui/h.ts";
+import { roleHome } from "../../../src/app/tabs.ts";
+import { icon, view } from "../../../src/ui/h.ts";
 import type { UINode } from "../../../src/ui/nodes.ts";
+import { PopupFocus } from "./focus.ts";
 import { HashHistory } from "./history.ts";
 import type { Overlays } from "./overlays.ts";
 import { Renderer, type RendererEnv } from "./render/renderer.ts";
@@ -17,6 +19,10 @@ const PULL_TRIGGER = 60;
 const PULL_MAX = 90;
 const PULL_SAFETY_MS = 15000;
 const BOTTOM_DISTANCE = 50;
+/** The phone frame on a desktop window, and the room kept around it (its border included). */
+const PHONE_WIDTH = 375;
+const PHONE_HEIGHT = 812;
+const FRAME_MARGIN = 56;
 
 interface Layer {
   entry: StackEntry;
@@ -54,6 +60,7 @@ export class Shell {
   private title = "Veltora";
   private badge = 0;
   readonly history: HashHistory;
+  private readonly focus: PopupFocus;
   /** Renders done so far (for measurements). */
   renders = 0;
 
@@ -78,11 +85,32 @@ export class Shell {
       if (this.scheduled) this.flush();
     };
     this.dialogs = new Renderer(this.dialogMount, opts.env);
+    this.focus = new PopupFocus(this.phone, opts.env.run);
+    this.fitToWindow();
     this.toasts = new Renderer(toastMount, opts.env);
     this.history = new HashHistory(doc.defaultView!, {
       back: () => this.browserBack(),
-      open: (url) => void this.app?.router.relaunch(url),
+      open: async (url) => {
+        await this.app?.router.relaunch(url);
+      },
+      restore: (stack) => this.rebuild(stack, (url) => this.app!.router.relaunch(url)),
     });
+  }
+
+  /** On a desktop window the phone frame is scaled to fit the window's height (and width). */
+  private fitToWindow(): void {
+    const win = this.phone.ownerDocument.defaultView;
+    if (!win) return;
+    const fit = () => {
+      if (win.matchMedia("(max-width: 500px)").matches) {
+        this.phone.style.removeProperty("--fit");
+        return;
+      }
+      const scale = Math.min(1, (win.innerHeight - FRAME_MARGIN) / PHONE_HEIGHT, (win.innerWidth - FRAME_MARGIN) / PHONE_WIDTH);
+      this.phone.style.setProperty("--fit", String(Math.max(0.25, Math.floor(scale * 1000) / 1000)));
+    };
+    win.addEventListener("resize", fit);
+    fit();
   }
 
   attach(app: AppContext): void {
@@ -93,7 +121,7 @@ export class Shell {
   readonly nav: NavHost = {
     navigate: (kind: NavKind, url: string, depth: number): Promise<NavResult> => {
       if (kind === "back" && depth <= 1) return Promise.resolve({ ok: false, errMsg: "navigateBack:fail cannot navigate back at first page." });
-      if (url) this.history.show(url);
+      // The address follows the stack once the navigation is drawn.
       return Promise.resolve({ ok: true });
     },
     titleChanged: (_route: string, title: string) => {
@@ -152,6 +180,7 @@ export class Shell {
           this.layers.delete(entry);
         }
       }
+      this.history.sync(stack.map((e) => e.url));
       const top = stack[stack.length - 1];
       for (const entry of stack) {
         let layer = this.layers.get(entry);
@@ -172,7 +201,8 @@ export class Shell {
       }
       if (top) {
         const layer = this.layers.get(top)!;
-        layer.renderer.render(frameOf(app, top, stack.length));
+        layer.renderer.render(this.withHome(frameOf(app, top, stack.length), top, stack.length));
+        this.keyboardScroll(layer);
       }
     }
     const overlays = this.opts.overlays;
@@ -191,6 +221,27 @@ export class Shell {
       }
     }
     this.drawnOverlays = ids;
+    this.focus.update();
+  }
+
+  /**
+   * A page opened alone (a typed address, a relaunch) that is not a tab page
+   * gets a home control where the back arrow would be, as phone app hosts
+   * draw it; pages with their own bar offer their own way back.
+   */
+  private withHome(frame: UINode, entry: StackEntry, depth: number): UINode {
+    const app = this.app;
+    if (!app || depth > 1 || entry.record.flags?.tab || entry.record.flags?.entry) return frame;
+    const home = () => icon("首页", () => app.router.relaunch(roleHome(app.host.storage)), { style: "bar-back bar-home", key: "bar-home" });
+    if (entry.record.bar !== "system") {
+      // A page not built yet draws no bar of its own: it gets the home control alone.
+      const [tree] = frame.children ?? [];
+      if (!tree || !/(^|\s)page-pending(\s|$)/.test(tree.style ?? "")) return frame;
+      return { ...frame, children: [view({ style: "system-bar", key: "system-bar" }, home()), tree] };
+    }
+    const [bar, ...rest] = frame.children ?? [];
+    if (!bar || bar.key !== "system-bar") return frame;
+    return { ...frame, children: [{ ...bar, children: [home(), ...(bar.children ?? [])] }, ...rest] };
   }
 
   private makeLayer(entry: StackEntry): Layer {
@@ -210,6 +261,15 @@ export class Shell {
     }, true);
     if (entry.record.flags?.pullDownRefresh) this.enablePull(layer);
     return layer;
+  }
+
+  /** A page without a control of its own can still be scrolled from the keyboard: its box takes the focus. */
+  private keyboardScroll(layer: Layer): void {
+    const box = this.scroller(layer);
+    if (!box) return;
+    const reachable = box.querySelector('button, input, select, textarea, a[href], iframe, [tabindex]:not([tabindex="-1"])');
+    if (reachable && box.getAttribute("tabindex") === "0") box.removeAttribute("tabindex");
+    else if (!reachable && !box.hasAttribute("tabindex")) box.tabIndex = 0;
   }
 
   /** The page's scrolling box: the frame's last child (below the system bar). */
@@ -314,13 +374,37 @@ export class Shell {
 
   // ---- the browser's back button ----
 
-  private browserBack(): void {
+  private async browserBack(): Promise<void> {
     const app = this.app;
     if (!app) return;
     const stack = app.router.stack;
     const top = stack[stack.length - 1];
-    if (stack.length > 1 || (top && top.route === ENTRY_ROUTE)) void app.router.back();
+    if (stack.length > 1 || (top && top.route === ENTRY_ROUTE)) await app.router.back();
     else this.history.leave();
+    // Whatever the app did, the address shows its top page again.
+    this.history.sync(this.urls(), true);
+  }
+
+  private urls(): string[] {
+    return this.app ? this.app.router.stack.map((e) => e.url) : [];
+  }
+
+  /**
+   * Build a whole stack again (a reload, Back or Forward to an entry that
+   * showed it): its first page by `first`, the others opened on top in
+   * order; the history is written once, at the end.
+   */
+  async rebuild(stack: string[], first: (url: string) => Promise<unknown>): Promise<void> {
+    const app = this.app;
+    if (!app || !stack.length) return;
+    await this.history.hold(async () => {
+      await first(stack[0]);
+      for (const url of stack.slice(1)) {
+        const r = await app.router.open(url);
+        if (!r.ok) break;
+      }
+    });
+    this.history.sync(this.urls(), true);
   }
 }
 

@@ -171,6 +171,111 @@ describe("shell", () => {
     });
   });
 
+  test("a reload rebuilds the whole stack; Back and Forward move the app, never only the address", async () => {
+    await inSession("history", "/", async (_s, page) => {
+      const hash = () => page.evaluate(() => location.hash);
+      await page.getByRole("button", { name: "打开", exact: true }).click();
+      await top(page).getByRole("button", { name: "城市", exact: true }).click();
+      await top(page).getByText("城市页3").waitFor();
+      const three = ["/pages/index/start", "/subs1/search/search?type=2&keyword=", "/subs1/address/service?id=3"];
+      assert.deepEqual(await stack(page), three);
+
+      await page.reload();
+      await page.waitForFunction(() => (window as unknown as { __veltora?: unknown }).__veltora);
+      await top(page).getByText("城市页3").waitFor();
+      assert.deepEqual(await stack(page), three, "every page of the stack is back");
+      assert.equal(await top(page).getByRole("button", { name: "返回", exact: true }).count(), 1, "with its back arrow");
+      assert.equal(await page.locator(".page-layer").count(), 3);
+
+      await page.goBack();
+      await top(page).getByText("搜索页").waitFor();
+      assert.deepEqual(await stack(page), three.slice(0, 2));
+      assert.equal(await hash(), "#/subs1/search/search?type=2&keyword=");
+
+      // A typed address relaunches there; Back brings the stack it replaced, Forward the typed page again.
+      await page.evaluate(() => (location.hash = "#/subs1/address/service?id=4"));
+      await top(page).getByText("城市页4").waitFor();
+      assert.deepEqual(await stack(page), ["/subs1/address/service?id=4"]);
+      await page.goBack();
+      await top(page).getByText("搜索页").waitFor();
+      assert.deepEqual(await stack(page), three.slice(0, 2));
+      assert.equal(await hash(), "#/subs1/search/search?type=2&keyword=");
+      await page.goForward();
+      await top(page).getByText("城市页4").waitFor();
+      assert.deepEqual(await stack(page), ["/subs1/address/service?id=4"]);
+      assert.equal(await hash(), "#/subs1/address/service?id=4");
+
+      // Opened alone and not a tab page: a home control in the title bar.
+      await top(page).getByRole("button", { name: "首页", exact: true }).click();
+      await top(page).getByText("首页标签").waitFor();
+      assert.deepEqual(await stack(page), ["/pages/index/index"]);
+      assert.equal(await hash(), "#/pages/index/index");
+    });
+  });
+
+  test("a token in a route stays in memory: never in the address, the history or session storage", async () => {
+    await inSession("token", "/", async (_s, page) => {
+      const leaks = () =>
+        page.evaluate(() => {
+          const copies = [location.href, JSON.stringify(history.state)];
+          for (let i = 0; i < sessionStorage.length; i++) copies.push(sessionStorage.getItem(sessionStorage.key(i)!) ?? "");
+          return copies.filter((c) => c.includes("s3cr3t"));
+        });
+      await page.getByRole("button", { name: "绑定", exact: true }).click();
+      await top(page).getByText("令牌s3cr3t").waitFor();
+      await page.waitForFunction(() => location.hash === "#/pages/register/bindMobile?from=wx");
+      assert.deepEqual(await leaks(), []);
+      assert.deepEqual(await stack(page), ["/pages/index/start", "/pages/register/bindMobile?token=s3cr3t&from=wx"], "the page has it");
+
+      // Back and Forward over the page keep it in memory too.
+      await page.goBack();
+      await top(page).getByText("首页演示").waitFor();
+      await page.evaluate(() => (location.hash = "#/pages/register/bindMobile?token=typed1&from=x"));
+      await top(page).getByText("令牌typed1").waitFor();
+      await page.waitForFunction(() => location.hash === "#/pages/register/bindMobile?from=x");
+
+      // A reload cannot bring it back: the page opens without it.
+      await page.reload();
+      await top(page).getByText("令牌无").waitFor();
+      assert.deepEqual(await leaks(), []);
+    });
+  });
+
+  test("a desktop window shows the whole phone; popups keep the focus and close on Esc; focus is visible", async () => {
+    await inSession("keyboard", "/", async (_s, page) => {
+      const phone = (await page.locator(".phone").boundingBox())!;
+      assert.ok(phone.y >= 0 && phone.y + phone.height <= 800, `the whole phone is in the window (${phone.y}, ${phone.height})`);
+      assert.ok(phone.height > 700, "scaled to the window's height");
+      assert.ok(await page.evaluate(() => document.scrollingElement!.scrollHeight <= innerHeight), "the outer page does not scroll");
+
+      const opener = page.getByRole("button", { name: "关闭", exact: true });
+      await opener.focus();
+      assert.equal(await opener.evaluate((el) => getComputedStyle(el).outlineStyle), "solid", "the focused control is marked");
+      await opener.press("Enter");
+      const dialog = page.getByRole("dialog").filter({ hasText: "弹出内容" });
+      await dialog.waitFor();
+      const inside = () => dialog.evaluate((el) => el.contains(document.activeElement));
+      await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]'));
+      assert.equal(await inside(), true, "the popup takes the focus");
+      for (let i = 0; i < 3; i++) {
+        await page.keyboard.press("Tab");
+        assert.equal(await inside(), true, "Tab stays inside");
+      }
+      await page.keyboard.press("Shift+Tab");
+      assert.equal(await inside(), true, "Shift+Tab stays inside");
+      await page.keyboard.press("Escape");
+      await dialog.waitFor({ state: "hidden" });
+      await page.waitForFunction(() => document.activeElement?.getAttribute("aria-label") === "关闭");
+
+      // A popup without a mask or a close mark closes on Esc through its own 取消.
+      await page.getByRole("button", { name: "再弹", exact: true }).click();
+      const ask = page.getByRole("dialog").filter({ hasText: "要继续吗" });
+      await ask.waitFor();
+      await page.keyboard.press("Escape");
+      await ask.waitFor({ state: "hidden" });
+    }, { width: 1280, height: 800 });
+  });
+
   test("full screen on a phone-sized window; system information and the badge", async () => {
     await inSession("system", "/", async (_s, page) => {
       const phone = await page.locator(".phone").boundingBox();
@@ -356,6 +461,7 @@ describe("host interfaces", () => {
       await page.getByRole("button", { name: "预览", exact: true }).click();
       const viewer = page.getByRole("dialog", { name: "图片预览" });
       await viewer.getByText("3/3").waitFor();
+      assert.deepEqual(await viewer.locator("img").evaluateAll((all) => [...new Set(all.map((i) => getComputedStyle(i).objectFit))]), ["contain"], "whole pictures, never cropped");
       await viewer.getByRole("button", { name: "下一张", exact: true }).click();
       await viewer.getByText("1/3").waitFor();
       await viewer.getByRole("button", { name: "关闭", exact: true }).click();
@@ -365,6 +471,18 @@ describe("host interfaces", () => {
       await reply(page).getByText("复制好了").waitFor();
       assert.equal(await page.evaluate(() => navigator.clipboard.readText()), "复制的字");
     });
+  });
+
+  test("a picture that fails is a quiet placeholder, never the broken mark; icons are the set's", async () => {
+    await inSession("pictures", "/#/subs1/address/service?id=pictures", async (_s, page) => {
+      const missing = top(page).locator('[data-key="missing"]');
+      await page.waitForFunction(() => document.querySelector('[data-key="missing"]')?.hasAttribute("data-failed"));
+      assert.match((await missing.getAttribute("src")) ?? "", /^data:image\/svg\+xml,/);
+      assert.ok(await missing.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), "the placeholder is drawn");
+      await page.waitForFunction(() => document.querySelector('[data-key="good"]')?.hasAttribute("data-loaded"));
+      assert.equal(await top(page).locator('[data-key="good"]').evaluate((img) => getComputedStyle(img).backgroundColor), "rgba(0, 0, 0, 0)", "a loaded picture has no placeholder behind it");
+      assert.equal(await top(page).getByRole("button", { name: "首页", exact: true }).locator("svg[data-icon=house]").count(), 1);
+    }, undefined, [/missing\.png|404/]);
   });
 
   test("storage keeps JSON values in localStorage across reloads", async () => {

@@ -34,6 +34,7 @@ const BOOKING_ROUTES = [
 ];
 const bookingSkip = await notBuilt(BOOKING_ROUTES);
 const noticeSkip = await notBuilt(["/subs1/index/bulletin"]);
+const cityBackSkip = await notBuilt(["/pages/address/index", "/subs1/address/service"]);
 
 const rig = journeyRig();
 
@@ -73,6 +74,8 @@ describe("the app in Chromium against the reference server", () => {
       assert.ok(scripts.some((p) => /^\/subs1-/.test(p)), "the package of the agreement page, once it is opened");
       assert.ok(!scripts.some((p) => /^\/subs[23]-/.test(p)));
 
+      const licence = await fetch(`${rig.app.url}/licenses/lucide-static.txt`);
+      assert.match(await licence.text(), /ISC License/, "the icon set's licence ships with the build");
       for (const [path, from] of [["/static/tab/home-active.png", "the web build"], ["/static/logo.png", "the web build"], ["/static/img/notice-1.png", "the server"]]) {
         const r = await fetch(rig.app.url + path);
         assert.equal(r.status, 200, `${path} from ${from}`);
@@ -136,6 +139,48 @@ describe("the app in Chromium against the reference server", () => {
       await waitRoute(page, "/subs3/order/detail");
       await top(page).getByText("正在处理订单").first().waitFor({ timeout: 15000 });
       assert.equal(await route(page), "/subs3/order/detail");
+    });
+  });
+
+  test("journey: the browser's habits: a reload keeps the page stack, Back and a typed address keep address and screen in step", { skip: cityBackSkip }, async () => {
+    await journey("history", async (_s, page) => {
+      const shown = () => top(page).getAttribute("data-route");
+      // A mouse drag over the home banner swipes it, as a finger does, and opens nothing.
+      await page.goto(`${rig.app.url}/#/pages/index/index`);
+      const banner = top(page).locator(".k-swiper").first();
+      await banner.locator("img[data-loaded]").first().waitFor();
+      const before = await banner.getAttribute("aria-label");
+      const box = (await banner.boundingBox())!;
+      await page.mouse.move(box.x + box.width - 30, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + 30, box.y + box.height / 2, { steps: 10 });
+      await page.mouse.up();
+      await page.waitForFunction((was) => document.querySelector(".page-layer:not(.below) .k-swiper")?.getAttribute("aria-label") !== was, before);
+      await page.waitForTimeout(200);
+      assert.equal(await route(page), "/pages/index/index", "the drag opened no banner");
+
+      await page.goto(`${rig.app.url}/#/pages/address/index`);
+      await waitRoute(page, "/pages/address/index");
+      await top(page).getByText("东京", { exact: true }).first().click();
+      await waitRoute(page, "/subs1/address/service");
+      const city = await page.evaluate(() => location.hash.replace(/^#/, ""));
+
+      await page.reload();
+      await top(page).locator(".bar-title", { hasText: "东京" }).waitFor();
+      assert.equal(await page.locator(".page-layer").count(), 2, "the destinations page is below again");
+      await button(top(page), "返回").click();
+      await waitRoute(page, "/pages/address/index");
+      assert.equal(await shown(), "/pages/address/index");
+
+      // A typed address, then the browser's Back: the screen follows the address.
+      await page.evaluate((u) => (location.hash = `#${u}`), city);
+      await waitRoute(page, "/subs1/address/service");
+      await top(page).locator(".bar-title", { hasText: "东京" }).waitFor();
+      assert.equal(await shown(), "/subs1/address/service");
+      await button(top(page), "首页").waitFor();
+      await page.goBack();
+      await waitRoute(page, "/pages/address/index");
+      await page.waitForFunction(() => document.querySelector(".page-layer:not(.below)")?.getAttribute("data-route") === "/pages/address/index");
     });
   });
 

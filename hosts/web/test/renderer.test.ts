@@ -1,5 +1,7 @@
 // The renderer and the rich-text sanitiser on jsdom: how trees map to DOM
 // and what survives sanitising. (The browser tests cover events and drawing.)
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { JSDOM } from "jsdom";
@@ -175,7 +177,10 @@ describe("renderer", () => {
 
   test("style hints get their rules; controls without text carry their label", () => {
     assert.equal(ruleFor("size-12"), "font-size:12px");
-    assert.equal(ruleFor("grey-999"), "color:#999");
+    assert.equal(ruleFor("grey-333"), "color:#333");
+    assert.match(ruleFor("grey-999") ?? "", /^color:#([0-9a-f]{2})\1\1$/, "a grey too light on white stays a grey, darker");
+    assert.equal(ruleFor("color-fff"), "color:#fff", "white text is for dark blocks");
+    assert.equal(ruleFor("bg-999"), "background-color:#999");
     assert.equal(ruleFor("mx-8"), "margin-left:8px;margin-right:8px");
     assert.equal(ruleFor("unknown-hint"), null);
     const { win, mount, r } = setup();
@@ -185,6 +190,33 @@ describe("renderer", () => {
     const icon = mount.querySelector("button")!;
     assert.equal(icon.getAttribute("aria-label"), "删除");
     assert.equal(icon.type, "button");
+    // The icon is the set's, by the label, and hidden from assistive technology.
+    const svg = icon.querySelector("svg")!;
+    assert.equal(svg.getAttribute("data-icon"), "x");
+    assert.equal(svg.getAttribute("aria-hidden"), "true");
+    assert.ok(svg.innerHTML.includes("path"));
+  });
+});
+
+describe("icons", () => {
+  test("the bundled set is the open-licence set's own drawings, with its licence, and only the icons in use", async () => {
+    const { iconSetSource, OUT, USED } = await import("../icons.mjs");
+    assert.equal(readFileSync(OUT, "utf8"), iconSetSource(), "icon-set.ts is current: run node hosts/web/icons.mjs");
+    assert.match(iconSetSource(), /ISC License[\s\S]*Permission to use, copy, modify/);
+    const { ICON_SET } = await import("../src/render/icon-set.ts");
+    assert.deepEqual(Object.keys(ICON_SET).sort(), [...USED].sort());
+    const icons = await import("../src/render/icons.ts");
+    for (const label of ["返回", "首页", "更多", "关注", "关闭", "删除", "添加图片", "减少", "增加", "清除", "播放", "头像", "表情", "更多功能", "语音", "键盘", "重新发送"]) {
+      assert.ok(icons.iconForLabel(label), `an icon for ${label}`);
+    }
+    for (const src of ["/static/tab/home.png", "/static/tab/order-active.png", "/static/my/order-6.png", "/static/my/avatar.png", "/static/icons/male.png"]) {
+      assert.match(icons.pictureSrc(src), /^data:image\/svg\+xml,/, src);
+    }
+    assert.equal(icons.pictureSrc("/static/img/city-tokyo.png"), "/static/img/city-tokyo.png", "other pictures stay");
+    // Every icon picture the app names is drawn from the set (photos and pictures under /static/images stay).
+    const { scanAssetPaths } = await import("../assets.mjs");
+    const named = scanAssetPaths(join(import.meta.dirname, "../../../src")).filter((p) => /^static\/(tab|icons|my|chat)\//.test(p));
+    assert.deepEqual(named.filter((p) => !icons.pictureSrc(`/${p}`).startsWith("data:")), []);
   });
 });
 
@@ -214,6 +246,6 @@ describe("rich text sanitiser", () => {
   test("a richtext node draws the cleaned HTML", () => {
     const { mount, r } = setup();
     r.render(richtext('<b>粗</b><img src=x onerror="alert(1)">'));
-    assert.equal(mount.querySelector(".k-richtext")?.innerHTML, '<b>粗</b><img src="x" referrerpolicy="no-referrer" decoding="async">');
+    assert.equal(mount.querySelector(".k-richtext")?.innerHTML, '<b>粗</b><img src="x" referrerpolicy="no-referrer" decoding="async" alt="">');
   });
 });

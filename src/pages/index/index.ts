@@ -53,7 +53,7 @@ export class HomePage extends Page<HomeState> {
         0,
         { style: "home-banner", autoplay: true, circular: true, interval: 3000 },
         this.state.swiperList.map((banner, i) =>
-          tappable(() => util.jumpTo(banner), { key: `banner-${i}`, style: "banner-slide" }, image(asText(banner.img), { fit: "cover" })),
+          tappable(() => util.jumpTo(banner), { key: `banner-${i}`, style: "banner-slide", label: `推荐${i + 1}` }, image(asText(banner.img), { fit: "cover" })),
         ),
       ),
       view(

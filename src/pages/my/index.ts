@@ -7,6 +7,7 @@ import { Page } from "../../app/page.ts";
 import { badge, button, image, tappable, text, view } from "../../ui/h.ts";
 import type { UINode } from "../../ui/nodes.ts";
 import { outerBox } from "../../components/outer-box.ts";
+import { DEFAULT_AVATAR } from "../../components/assets.ts";
 import { TarBar, badgeText } from "../../components/tar-bar.ts";
 import { RoleSwitch } from "../../components/role-switch.ts";
 import { persisted } from "../../store/keys.ts";
@@ -196,7 +197,7 @@ export default class MyPage extends Page<MyState> {
     const place = country ? [country, textOf(profile.city)].filter(Boolean).join("，") : "未设置";
     return view(
       { style: "my-header", key: "header" },
-      image(textOf(profile.avatar) || textOf(userinfo.avatar), { style: "avatar" }),
+      image(textOf(profile.avatar) || textOf(userinfo.avatar) || DEFAULT_AVATAR, { style: "avatar" }),
       view(
         { style: "my-header-info" },
         text(textOf(profile.nickName) || textOf(userinfo.account), { style: "my-name" }),
@@ -248,16 +249,16 @@ export default class MyPage extends Page<MyState> {
   private banner(): UINode | null {
     const first = this.state.bannerList[0];
     if (!first) return null;
-    return tappable(() => this.tapBanner(), { style: "my-banner", key: "banner" }, image(textOf(first.img), { style: "banner-image", fit: "widthFix" }));
+    return tappable(() => this.tapBanner(), { style: "my-banner", key: "banner", label: "推荐" }, image(textOf(first.img), { style: "banner-image", fit: "widthFix" }));
   }
 
   private tiles(): UINode {
     return view(
       { style: "my-tiles", key: "tiles" },
-      tappable(() => this.openCertification(), { style: "my-tile", key: "tile-auth" }, image("/static/my/auth.png"), text("认证中心")),
-      tappable(() => this.bindNav("/pages/my/accountSecurity"), { style: "my-tile", key: "tile-security" }, image("/static/my/security.png"), text("账号安全")),
-      tappable(() => this.bindNav("/pages/my/about"), { style: "my-tile", key: "tile-about" }, image("/static/my/about.png"), text("版本条约")),
-      tappable(() => this.callService(), { style: "my-tile", key: "tile-service" }, image("/static/my/service.png"), text("联系客服")),
+      tappable(() => this.openCertification(), { style: "my-tile", key: "tile-auth" }, image("/static/my/auth.png", { style: "tile-icon" }), text("认证中心")),
+      tappable(() => this.bindNav("/pages/my/accountSecurity"), { style: "my-tile", key: "tile-security" }, image("/static/my/security.png", { style: "tile-icon" }), text("账号安全")),
+      tappable(() => this.bindNav("/pages/my/about"), { style: "my-tile", key: "tile-about" }, image("/static/my/about.png", { style: "tile-icon" }), text("版本条约")),
+      tappable(() => this.callService(), { style: "my-tile", key: "tile-service" }, image("/static/my/service.png", { style: "tile-icon" }), text("联系客服")),
     );
   }
 }

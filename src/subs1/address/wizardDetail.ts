@@ -210,7 +210,13 @@ export class WizardDetailPage extends Page<WizardDetailState> {
         text(asText(profile.introduce), { style: "introduce" }),
         tags.length ? view({ style: "tags" }, tags.map((t, i) => text(t, { key: `tag-${i}`, style: "label" }))) : null,
         wall.length
-          ? tappable(openPhotos, { style: "photo-strip" }, scroll({ style: "horizontal" }, wall.map((src, i) => image(src, { key: `wall-${i}`, fit: "cover" }))))
+          ? view(
+              { style: "photo-strip" },
+              scroll(
+                { style: "horizontal" },
+                wall.map((src, i) => tappable(openPhotos, { key: `wall-${i}`, label: `向导展示${i + 1}` }, image(src, { fit: "cover" }))),
+              ),
+            )
           : null,
       ),
       view(

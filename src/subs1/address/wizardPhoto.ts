@@ -62,7 +62,7 @@ export class WizardPhotoPage extends Page<PhotoState> {
             view(
               { style: "album" },
               wall.map((p, i) =>
-                tappable(() => this.app.store.dispatch("bindPreviewImage", [wall, i]), { key: `photo-${i}` }, image(p, { fit: "cover" })),
+                tappable(() => this.app.store.dispatch("bindPreviewImage", [wall, i]), { key: `photo-${i}`, label: `照片${i + 1}` }, image(p, { fit: "cover" })),
               ),
             ),
           )

@@ -81,7 +81,7 @@ export class WizardServicePage extends Page<WizardServiceState> {
     const first = pieces(car.carImg)[0] ?? "";
     return view(
       { style: "car" },
-      tappable(() => first && this.app.store.dispatch("bindPreviewImage", [[first], 0]), { style: "car-picture" }, image(first, { fit: "cover" })),
+      tappable(() => first && this.app.store.dispatch("bindPreviewImage", [[first], 0]), { style: "car-picture", label: "车辆照片" }, image(first, { fit: "cover" })),
       text(model, { style: "car-model" }),
       text(`可乘${asText(car.seatNumber)}人`),
       text(`可放置 ${asText(car.luggageSize)}寸，行李${asText(car.luggageNumber)}件`),

@@ -76,7 +76,8 @@ export class SearchPage extends Page<SearchState> {
         input({
           placeholder: type === 1 ? "请输入目的地" : "请输入向导",
           value: this.state.searchValue,
-          on: { input: (t) => (this.state.searchValue = t) },
+          // the keyboard's search key searches too
+          on: { input: (t) => (this.state.searchValue = t), confirm: () => this.search() },
         }),
         button("搜索", () => this.search(), { style: "search-button" }),
       ),

@@ -135,7 +135,7 @@ export default class GuideCarPage extends Page<CarState> {
           ...pictures.map((src, i) =>
             view(
               { style: "picture", key: `car-${i}` },
-              tappable(() => this.pick(i), { style: "car-photo" }, image(src)),
+              tappable(() => this.pick(i), { style: "car-photo", label: `车辆照片${i + 1}` }, image(src)),
               icon("删除", () => this.remove(i), { key: `car-delete-${i}`, style: "picture-delete" }),
             ),
           ),

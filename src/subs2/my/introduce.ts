@@ -148,7 +148,7 @@ export default class GuideIntroducePage extends Page<IntroduceState> {
     if (!src) return tappable(() => this.fillSlot(index), { style: "wall-slot empty", key: `slot-${index}` }, icon("添加图片", undefined), text(SLOT_CAPTIONS[index]));
     return view(
       { style: "wall-slot", key: `slot-${index}` },
-      tappable(() => this.fillSlot(index), { style: "slot-picture" }, image(src)),
+      tappable(() => this.fillSlot(index), { style: "slot-picture", label: SLOT_CAPTIONS[index] }, image(src)),
       icon("删除", () => (this.state.slots[index] = ""), { key: `slot-delete-${index}` }),
     );
   }

@@ -57,7 +57,7 @@ export default class GuideEvaluateListPage extends Page<object> {
       pics.length
         ? view(
             { style: "review-pictures" },
-            ...pics.map((src, i) => tappable(() => this.app.store.dispatch("bindPreviewImage", [pics, i]), { style: "review-picture", key: `pic-${i}` }, image(src))),
+            ...pics.map((src, i) => tappable(() => this.app.store.dispatch("bindPreviewImage", [pics, i]), { style: "review-picture", key: `pic-${i}`, label: `评价图片${i + 1}` }, image(src))),
           )
         : null,
     );

@@ -97,6 +97,7 @@ export class InputBar {
         : textarea({
             style: "chat-input",
             key: "chat-input",
+            label: "输入消息",
             value: s.messageContent,
             on: {
               input: (t) => {

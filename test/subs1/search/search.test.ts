@@ -102,4 +102,11 @@ describe("search page", () => {
     await app.screen.getByText("目的地").tap();
     assert.ok(app.screen.queryByText("大理"));
   });
+
+  test("the keyboard's search key searches as the button does", async () => {
+    const app = await search("/subs1/search/search?type=2&searchValue=");
+    await app.screen.getByPlaceholder("请输入向导").input("阿");
+    await app.screen.getByPlaceholder("请输入向导").confirm();
+    assert.deepEqual(sent(app, P.guideAll).at(-1)?.query, { name: "阿" });
+  });
 });

@@ -5,7 +5,7 @@
 // are delegated to the mount: a tap goes to the nearest enclosing node that
 // handles taps, as on a phone, and handlers are read from the latest tree.
 import type { Handlers, UINode } from "../../../../src/ui/nodes.ts";
-import { glyphOf } from "./glyphs.ts";
+import { drawIcon, iconForLabel, pictureSrc, PLACEHOLDER_PICTURE } from "./icons.ts";
 import type { Sanitize } from "./sanitize.ts";
 import type { StyleHints } from "./styles.ts";
 
@@ -132,6 +132,7 @@ export class Renderer {
     this.listen("touchstart", (e) => this.onTouch(e as TouchEvent, "start"), false);
     this.listen("touchmove", (e) => this.onTouch(e as TouchEvent, "move"), false);
     this.listen("error", (e) => this.onMediaError(e), true);
+    this.listen("load", (e) => this.onMediaLoad(e), true);
     this.listen("ended", (e) => this.onMediaEnded(e), true);
     this.listen("contextmenu", (e) => this.onContextMenu(e as MouseEvent), false);
     this.listen("pointerdown", (e) => this.onPointerDown(e as PointerEvent), false);
@@ -226,6 +227,8 @@ export class Renderer {
       case "image": {
         const img = doc.createElement("img");
         img.decoding = "async";
+        // A mouse drag over a picture swipes (a swiper) or scrolls, never drags the picture out.
+        img.draggable = false;
         el = content = img;
         break;
       }
@@ -260,7 +263,8 @@ export class Renderer {
       }
       case "swiper": {
         el = doc.createElement("div");
-        el.setAttribute("aria-roledescription", "carousel");
+        el.setAttribute("role", "group");
+        el.setAttribute("aria-roledescription", "轮播");
         el.tabIndex = 0;
         content = doc.createElement("div");
         content.className = "swiper-track";
@@ -617,9 +621,12 @@ export class Renderer {
               img.alt = "";
               g.appendChild(img);
             }
-            img.src = safeMediaSrc(n.src);
+            img.src = pictureSrc(safeMediaSrc(n.src));
           } else {
-            g.textContent = glyphOf(n.label, n.selected);
+            const name = iconForLabel(n.label);
+            // A chosen heart is drawn filled; other icons show their state by colour.
+            if (name) g.replaceChildren(drawIcon(this.doc, name, Boolean(n.selected) && name === "heart"));
+            else g.textContent = Array.from(n.label ?? "")[0] ?? "•";
           }
         }
         break;
@@ -629,8 +636,11 @@ export class Renderer {
         break;
       case "image":
         if (!old || o.src !== n.src) {
+          // Until it has loaded (or when it fails) a picture shows a neutral placeholder, never a broken mark.
+          el.removeAttribute("data-loaded");
+          el.removeAttribute("data-failed");
           const src = safeMediaSrc(n.src);
-          if (src) (el as HTMLImageElement).src = src;
+          if (src) (el as HTMLImageElement).src = pictureSrc(src);
           else el.removeAttribute("src");
         }
         break;
@@ -1022,6 +1032,11 @@ export class Renderer {
     }
   }
 
+  private onMediaLoad(e: Event): void {
+    const rec = recs.get(e.target as Node);
+    if (rec && rec.el === e.target && rec.node.kind === "image") rec.el.setAttribute("data-loaded", "");
+  }
+
   /** The nearest scroll list that handles a pull and stands at its top. */
   private pullable(target: EventTarget | null): Rec | null {
     let el = target as Node | null;
@@ -1068,6 +1083,12 @@ export class Renderer {
   private onMediaError(e: Event): void {
     const rec = recs.get(e.target as Node);
     if (!rec || rec.el !== e.target) return;
+    if (rec.node.kind === "image") {
+      const img = rec.el as HTMLImageElement;
+      if (img.getAttribute("src") === PLACEHOLDER_PICTURE) return;
+      img.setAttribute("data-failed", "");
+      img.src = PLACEHOLDER_PICTURE;
+    }
     const fn = rec.node.on?.error as Handlers["error"];
     if (!fn) return;
     let message = "error";

@@ -55,6 +55,8 @@ export function createSanitizer(win: Window): Sanitize {
     if (el.tagName === "IMG") {
       el.setAttribute("referrerpolicy", "no-referrer");
       el.setAttribute("decoding", "async");
+      // A picture of the text without a description is decoration.
+      if (!el.hasAttribute("alt")) el.setAttribute("alt", "");
     }
     // Inline styles may colour and align, but never lift content out of its box
     // nor load anything but a web picture.

@@ -8,6 +8,36 @@ type Rule = (m: RegExpExecArray) => string;
 const px = (v: string) => `${Number(v)}px`;
 const hex = (v: string) => `#${v}`;
 
+/** Relative luminance of a colour "rgb" or "rrggbb" (WCAG). */
+export function luminance(v: string): number {
+  const h = v.length === 3 ? [...v].map((c) => c + c).join("") : v;
+  const [r, g, b] = [0, 2, 4].map((i) => parseInt(h.slice(i, i + 2), 16) / 255).map((c) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/**
+ * A text colour a page names, drawn readable on white (WCAG AA, 4.5:1): a
+ * colour too light for it is darkened, in its own hue, until it is. Light
+ * colours (white, pale greys) are meant for dark blocks and stay.
+ */
+export function readableOnWhite(v: string): string {
+  const h = v.length === 3 ? [...v].map((c) => c + c).join("") : v.toLowerCase();
+  const ratio = (x: string) => 1.05 / (luminance(x) + 0.05);
+  if (luminance(h) >= 0.7 || ratio(h) >= 4.5) return v;
+  const rgb = [0, 2, 4].map((i) => parseInt(h.slice(i, i + 2), 16));
+  const at = (k: number) => rgb.map((c) => Math.round(c * k).toString(16).padStart(2, "0")).join("");
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 16; i++) {
+    const mid = (lo + hi) / 2;
+    if (ratio(at(mid)) >= 4.5) lo = mid;
+    else hi = mid;
+  }
+  return at(lo);
+}
+
+const textColor = (v: string) => hex(readableOnWhite(v));
+
 const SIDES: Record<string, string[]> = {
   "": [""],
   t: ["-top"],
@@ -20,7 +50,7 @@ const SIDES: Record<string, string[]> = {
 
 const PATTERNS: [RegExp, Rule][] = [
   [/^size-(\d{1,3})$/, (m) => `font-size:${px(m[1])}`],
-  [/^(?:grey|gray|color)-([0-9a-f]{3}|[0-9a-f]{6})$/, (m) => `color:${hex(m[1])}`],
+  [/^(?:grey|gray|color)-([0-9a-f]{3}|[0-9a-f]{6})$/, (m) => `color:${textColor(m[1])}`],
   [/^bg-([0-9a-f]{3}|[0-9a-f]{6})$/, (m) => `background-color:${hex(m[1])}`],
   [/^border-([0-9a-f]{3}|[0-9a-f]{6})$/, (m) => `border:1px solid ${hex(m[1])}`],
   [/^w-(\d{1,4})$/, (m) => `width:${px(m[1])};flex:none`],

@@ -17,11 +17,15 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-/** `settings`: overrides of the server's development settings (shorter SMS limits, say). */
-export async function startAppServer(settings: SettingsOverrides = {}): Promise<AppServer> {
+/**
+ * `settings`: overrides of the server's development settings (shorter SMS
+ * limits, say); `web`: the web host's own settings of the build (the WeChat
+ * stand-in, say).
+ */
+export async function startAppServer(settings: SettingsOverrides = {}, web: Record<string, unknown> = {}): Promise<AppServer> {
   const dataDir = mkdtempSync(join(tmpdir(), "veltora-data-"));
   const staticDir = mkdtempSync(join(tmpdir(), "veltora-dist-"));
-  const built = await buildWeb({ outDir: staticDir });
+  const built = await buildWeb({ outDir: staticDir, web });
   const errors: string[] = [];
   const server = await startServer({
     port: 0,

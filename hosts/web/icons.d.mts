@@ -1,0 +1,3 @@
+export const USED: string[];
+export const OUT: string;
+export function iconSetSource(): string;
