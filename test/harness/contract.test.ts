@@ -5,7 +5,7 @@ import assert from "node:assert/strict";
 import { launch, type App } from "veltora/testing";
 import { ProbePage, probe, type ProbeState } from "./contract-pages.ts";
 import { todayKey } from "../../src/utils/date.ts";
-import { openChat, PEER, PUSH } from "../support/chat.ts";
+import { openChat, PEER, PUSH, texts } from "../support/chat.ts";
 
 const ROUTE = "/pages/my/about";
 const start = (extra: Parameters<typeof launch>[0] = {}) => launch({ route: ROUTE, pages: { [ROUTE]: ProbePage, "/pages/my/feedback": ProbePage }, ...extra });
@@ -673,5 +673,28 @@ describe("the fake IM service", () => {
     assert.deepEqual(push[0].body, { To_Account: [PEER], MsgRandom: sent.random, OfflinePushInfo: { PushFlag: 0, Title: sent.nick, Desc: "你好" } });
     assert.ok(push[0].headers.token, "with the sign-in headers");
     assert.ok(!JSON.stringify(push[0]).toLowerCase().includes("usersig"), "no administrator signature");
+  });
+
+  test("the chat screen: its labels, the message area key, pull-down fetches older messages, the resend mark", async () => {
+    const app = await openChat({ history: (a) => ({ [`C2C${PEER}`]: texts(a, 150) }) });
+    for (const label of ["表情", "更多功能", "语音"]) assert.ok(app.screen.queryByLabel(label), label);
+    const histories = () => app.im.calls.filter((c) => c.op === "history").length;
+    const before = histories();
+    await app.pullDown();
+    assert.equal(histories(), before + 1);
+    await app.screen.getByLabel("表情").tap();
+    await app.screen.getByKey("messageArea").tap();
+    assert.equal(app.screen.getByLabel("表情").selected, false, "a tap on the message area closes the panels");
+    await app.screen.getByLabel("语音").tap();
+    assert.ok(app.screen.queryByLabel("键盘"));
+    await app.screen.getByLabel("键盘").tap();
+    app.im.failNext("send");
+    await app.screen.getAllByRole("input")[0].input("失败的");
+    await app.screen.getByText("发送").tap();
+    await app.screen.getByLabel("重新发送").tap();
+    assert.deepEqual(
+      app.im.sent.map((x) => x.op),
+      ["send", "resend"],
+    );
   });
 });
