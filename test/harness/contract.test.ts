@@ -289,6 +289,14 @@ describe("the screen", () => {
     assert.throws(() => s.getByKey("无"));
   });
 
+  test("the frame: the title bar and a tab page's tab bar are on the screen, the chosen tab marked on its text", async () => {
+    const app = await launch({ route: "/pages/my/index" });
+    for (const tab of ["首页", "目的地", "聊天"]) assert.ok(app.screen.queryByText(tab), tab);
+    assert.equal(app.screen.getAllByText("我的").some((n) => n.selected === true), true);
+    await app.screen.getByText("目的地").tap();
+    assert.equal(app.route, "/pages/address/index");
+  });
+
   test("roles, and each node's fields", async () => {
     const app = await start();
     const s = app.screen;
@@ -663,7 +671,8 @@ describe("the fake IM service", () => {
   });
 
   test("the offline push of an outgoing message is a request to the app's own server", async () => {
-    const app = await openChat();
+    const app = await openChat({ server: (s) => s.on("POST", PUSH, { status: 401, body: { code: 401, msg: "unauthorized" } }) });
+    const toasts = app.toasts.length;
     await app.screen.getAllByRole("input")[0].input("你好");
     await app.screen.getByText("发送").tap();
     const push = app.server.requests.filter((r) => r.path === PUSH);
@@ -673,6 +682,8 @@ describe("the fake IM service", () => {
     assert.deepEqual(push[0].body, { To_Account: [PEER], MsgRandom: sent.random, OfflinePushInfo: { PushFlag: 0, Title: sent.nick, Desc: "你好" } });
     assert.ok(push[0].headers.token, "with the sign-in headers");
     assert.ok(!JSON.stringify(push[0]).toLowerCase().includes("usersig"), "no administrator signature");
+    assert.equal(app.toasts.length, toasts, "fire and forget: no toast");
+    assert.equal(app.server.requests.filter((r) => r.path === "/server-auth/oauth/token").length, 0, "no refresh on 401");
   });
 
   test("the chat screen: its labels, the message area key, pull-down fetches older messages, the resend mark", async () => {
