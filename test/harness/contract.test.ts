@@ -52,6 +52,15 @@ describe("launch and its options", () => {
     const iso = await start({ now: "2026-01-31T23:30:00Z", timezone: "Asia/Tokyo" });
     assert.equal(iso.now(), Date.parse("2026-01-31T23:30:00Z"));
     assert.equal(todayKey(host(iso).clock), "2026-02-01", "local days are taken in the zone");
+    for (const [now, timezone, instant] of [
+      ["2026-06-15T10:00:00", undefined, "2026-06-15T10:00:00+08:00"],
+      ["2026-06-15T10:00:00.250", "Asia/Tokyo", "2026-06-15T10:00:00.250+09:00"],
+      ["2026-06-15 08:30", "Europe/Berlin", "2026-06-15T08:30:00+02:00"],
+      ["2026-06-15", undefined, "2026-06-15T00:00:00+08:00"],
+    ] as const) {
+      const app = await start({ now, timezone });
+      assert.equal(app.now(), Date.parse(instant), `${now} without a zone is a time of the launch's zone`);
+    }
     const app = await start({
       now: 1_800_000_000_000,
       system: { osName: "ios", brand: "Apple", statusBarHeight: 44, appVersion: "2.0.0" },
