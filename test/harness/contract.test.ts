@@ -26,6 +26,7 @@ describe("launch and its options", () => {
     const app = await launch({ storage: { chatIDS: ["m1"], token: "t", token_type: "bearer" } });
     assert.equal(app.route, "/pages/index/start");
     assert.equal(app.storage.keys().includes("chatIDS"), false, "chatIDS is removed");
+    assert.equal(app.store.state.token, "t", "the stored login is restored");
     assert.ok(app.pendingTimers() > 0, "the badge timer runs");
     assert.equal(app.host.orientation, "portrait");
     assert.ok(app.host.permissionTable && Object.keys(app.host.permissionTable).length > 0);
@@ -697,6 +698,8 @@ describe("the fake IM service", () => {
 
   test("the chat screen: its labels, the message area key, pull-down fetches older messages, the resend mark", async () => {
     const app = await openChat({ history: (a) => ({ [`C2C${PEER}`]: texts(a, 150) }) });
+    assert.deepEqual(app.im.logins, [{ userID: "u1", userSig: "SIG" }]);
+    assert.deepEqual(app.host.pushLogins, [{ userID: "u1" }], "push registration follows the IM log in");
     for (const label of ["表情", "更多功能", "语音"]) assert.ok(app.screen.queryByLabel(label), label);
     const histories = () => app.im.calls.filter((c) => c.op === "history").length;
     const before = histories();
