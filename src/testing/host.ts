@@ -239,7 +239,7 @@ export class ScriptedHost {
     this.faceHost = {
       metaInfo: () => ({ deviceType: opts.system.osName, deviceBrand: opts.system.brand }),
       verify: (params): Promise<FaceResult> => {
-        this.faceRequests.push({ ...params });
+        this.faceRequests.push(asAsked(params));
         return Promise.resolve({ ...this.face });
       },
     };
