@@ -39,6 +39,11 @@ const MAX_CONNECTIONS_PER_ACCOUNT = 20;
 const MAX_PENDING_LOGINS = 2000;
 /** A connection that lets this much pile up unread is dropped. */
 const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
+/**
+ * How often the accounts of open connections are checked: a ban or a closed
+ * account (by the admin command, in this process or another) ends them.
+ */
+const STATUS_CHECK_MS = 2000;
 
 export interface ImServer {
   service: ImService;
@@ -182,11 +187,28 @@ export function attachIm(server: Server, ctx: Ctx, broker: Broker = new LocalBro
   }, HEARTBEAT_MS);
   heartbeat.unref();
 
+  const statusCheck = setInterval(() => {
+    const verdict = new Map<string, boolean>();
+    try {
+      for (const c of conns) {
+        const account = c.session?.account;
+        if (!account) continue;
+        let may = verdict.get(account);
+        if (may === undefined) verdict.set(account, (may = mayLogIn(ctx, account)));
+        if (!may) c.ws.close(CLOSE.refused[0], CLOSE.refused[1]);
+      }
+    } catch (e) {
+      ctx.log.warn("im account check postponed", { error: e instanceof Error ? e.message : String(e) });
+    }
+  }, STATUS_CHECK_MS);
+  statusCheck.unref();
+
   return {
     service,
     connections: () => conns.size,
     close() {
       clearInterval(heartbeat);
+      clearInterval(statusCheck);
       server.off("upgrade", onUpgrade);
       service.close();
       for (const c of conns) c.ws.close(CLOSE.shutdown[0], CLOSE.shutdown[1]);

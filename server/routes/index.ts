@@ -7,6 +7,7 @@ import { applyRoutes } from "./apply.ts";
 import { areaRoutes } from "./areas.ts";
 import { authRoutes } from "./auth.ts";
 import { baseRoutes } from "./base.ts";
+import { contactRoutes } from "./contact.ts";
 import { devRoutes } from "./dev.ts";
 import { guideRoutes } from "./guides.ts";
 import { guideMoneyRoutes } from "./guideMoney.ts";
@@ -24,7 +25,7 @@ import { userRoutes } from "./user.ts";
 
 export function buildRouter(ctx: Ctx): Router {
   const r = new Router();
-  for (const group of [authRoutes, userRoutes, accountRoutes, baseRoutes, areaRoutes, guideRoutes, orderRoutes, refundRoutes, reviewRoutes, payRoutes, uploadRoutes, guideSideRoutes, guideOrderRoutes, guideMoneyRoutes, guideProfileRoutes, devRoutes, adminRoutes, identityRoutes, applyRoutes, imRoutes]) {
+  for (const group of [authRoutes, userRoutes, accountRoutes, baseRoutes, areaRoutes, guideRoutes, orderRoutes, refundRoutes, reviewRoutes, payRoutes, uploadRoutes, guideSideRoutes, guideOrderRoutes, guideMoneyRoutes, guideProfileRoutes, devRoutes, adminRoutes, identityRoutes, applyRoutes, imRoutes, contactRoutes]) {
     r.add(group(ctx));
   }
   return r;

@@ -115,7 +115,10 @@ describe("verification, application and review", () => {
     assert.equal(info.status, 0);
     assert.equal(info.idCard, "E12345678");
     assert.equal((await fetch(info.img)).status, 200);
-    assert.equal((await fetch(info.img.replace(/sig=[0-9a-f]/, "sig=0"))).status, 404);
+    // a tampered signature: its first digit changed (replacing it with "0" would change nothing when it is "0")
+    const tampered = info.img.replace(/sig=([0-9a-f])/, (_: string, c: string) => `sig=${c === "0" ? "1" : "0"}`);
+    assert.notEqual(tampered, info.img);
+    assert.equal((await fetch(tampered)).status, 404);
     assert.deepEqual((await s.get("/server-user/wap/user/auth/info", {}, { token: other.access_token })).body.data, {});
 
     // staff see the file through the admin command

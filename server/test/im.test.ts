@@ -53,6 +53,25 @@ describe("signing in to the IM service", () => {
   });
 });
 
+describe("a ban", () => {
+  test("ends the account's open connections and refuses new ones; the lifted ban lets it back in", async () => {
+    const a = await person();
+    const sig = await imSig(s, a.token);
+    const tabs = [await ImClient.connect(s, a), await ImClient.connect(s, a)];
+    const r = await s.admin("user/ban", { userId: Number(a.id) });
+    assert.equal(r.body.code, 200, r.body.msg);
+    for (const c of tabs) assert.deepEqual(await c.closed, { code: 4003, reason: "账号不可用" });
+    const again = await ImClient.open(s.url);
+    assert.equal((await again.call("login", { userID: a.id, userSig: sig })).ok, false);
+    assert.deepEqual(await again.closed, { code: 4003, reason: "账号不可用" });
+
+    await s.admin("user/unban", { userId: Number(a.id) });
+    const back = await ImClient.open(s.url);
+    assert.equal((await back.call("login", { userID: a.id, userSig: sig })).ok, true);
+    await back.close();
+  });
+});
+
 describe("two accounts talking", () => {
   test("messages arrive live, in order, from the authenticated sender, on every tab", async () => {
     const a = await person();

@@ -54,6 +54,13 @@ export interface Navigation {
   url: string;
 }
 
+/** The options as the app asked them: a field the app left out (or left undefined) is absent. */
+function asAsked<T extends object>(o: T): T {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(o ?? {})) if (v !== undefined) out[k] = v;
+  return out as T;
+}
+
 function copyValue(v: unknown): unknown {
   if (v === null || typeof v !== "object") return v;
   return JSON.parse(JSON.stringify(v));
@@ -151,7 +158,7 @@ export class ScriptedHost {
       error: (...args) => void this.logs.push({ level: "error", args }),
     };
     this.clock = new FakeClock(opts.now, opts.timezone, (err) => this.log.error("[timer] callback failed", err));
-    this.server = new ScriptedServer(this.clock, opts.baseUrl);
+    this.server = new ScriptedServer(this.clock, opts.baseUrl, opts.settle);
     this.im = new FakeIm(() => this.clock.now(), opts.settle);
     this.media = new ScriptedMedia(() => this.clock.now(), opts.settle);
     this.http = {
@@ -173,18 +180,18 @@ export class ScriptedHost {
       },
     };
     this.dialogs = {
-      toast: (o) => void this.toasts.push({ ...o }),
+      toast: (o) => void this.toasts.push(asAsked(o)),
       hideToast: () => undefined,
       modal: (o) => this.showModal(o),
       showLoading: (o) => {
-        const rec = { ...o };
+        const rec = asAsked(o);
         this.loading = rec;
         this.loadings.push(rec);
       },
       hideLoading: () => {
         this.loading = null;
       },
-      previewImage: (o) => void this.previews.push({ urls: [...o.urls], current: o.current, ...(o.loop !== undefined ? { loop: o.loop } : {}) }),
+      previewImage: (o) => void this.previews.push(asAsked({ urls: [...o.urls], current: o.current, loop: o.loop })),
       setClipboard: (text) => {
         this.clipboard = text;
         return Promise.resolve(true);
@@ -232,7 +239,7 @@ export class ScriptedHost {
     this.faceHost = {
       metaInfo: () => ({ deviceType: opts.system.osName, deviceBrand: opts.system.brand }),
       verify: (params): Promise<FaceResult> => {
-        this.faceRequests.push({ ...params });
+        this.faceRequests.push(asAsked(params));
         return Promise.resolve({ ...this.face });
       },
     };
@@ -332,7 +339,7 @@ export class ScriptedHost {
         resolve({ confirm, cancel: !confirm });
         await this.opts.settle();
       };
-      const shown: ShownModal = { ...o, confirm: () => answer(true), cancel: () => answer(false) };
+      const shown: ShownModal = { ...asAsked(o), confirm: () => answer(true), cancel: () => answer(false) };
       this.modals.push(shown);
     });
   }

@@ -13,6 +13,7 @@ import { ScriptedHost, type Navigation, type PaymentOutcome, type ShownModal, ty
 import { ScriptedServer } from "./server.ts";
 import { Screen } from "./screen.ts";
 import { TEST_SETTINGS } from "./settings.ts";
+import { epochOfLocal } from "../utils/date.ts";
 
 export interface LaunchOptions {
   server?: (server: ScriptedServer) => void;
@@ -31,6 +32,7 @@ export interface LaunchOptions {
 }
 
 export const DEFAULT_NOW = "2026-06-15T10:00:00+08:00";
+export const DEFAULT_TIMEZONE = "Asia/Shanghai";
 
 export class App {
   /** @internal */
@@ -206,8 +208,18 @@ export class App {
   }
 }
 
-function startTime(now: string | number | undefined): number {
+/** ISO text without a zone ("2026-06-15", "2026-06-15T10:00"): a wall-clock time of the launch's zone. */
+const LOCAL_ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3})\d*)?)?)?$/;
+
+function startTime(now: string | number | undefined, timeZone: string): number {
   if (typeof now === "number") return now;
+  // Text without a zone is read in the launch's zone, never in the zone of the machine running the tests.
+  const local = LOCAL_ISO.exec(String(now ?? "").trim());
+  if (local) {
+    const [y, mo, d, h, mi, sec] = local.slice(1, 7).map((x) => Number(x ?? 0));
+    const ms = local[7] ? Number(local[7].padEnd(3, "0")) : 0;
+    return epochOfLocal(y, mo, d, h, mi, sec, timeZone) + ms;
+  }
   const t = new Date(now ?? DEFAULT_NOW).getTime();
   if (Number.isNaN(t)) throw new Error(`launch: bad "now" ${String(now)}`);
   return t;
@@ -217,9 +229,10 @@ export async function launch(options: LaunchOptions = {}): Promise<App> {
   const settings = { ...TEST_SETTINGS, ...(options.settings ?? {}) };
   // eslint-disable-next-line prefer-const
   let app: App;
+  const timezone = options.timezone ?? DEFAULT_TIMEZONE;
   const host = new ScriptedHost({
-    now: startTime(options.now),
-    timezone: options.timezone ?? "Asia/Shanghai",
+    now: startTime(options.now, timezone),
+    timezone,
     system: {
       osName: options.system?.osName ?? "android",
       brand: options.system?.brand ?? "generic",

@@ -232,7 +232,7 @@ export class Screen {
     const picker = chain.find((a) => a.kind === "picker");
     const livePicker = picker && !picker.disabled ? picker : undefined;
     const change = async (value: unknown): Promise<void> => {
-      if (n.on?.change && n.kind !== "picker") return run(() => n.on!.change!(value), true);
+      if (n.on?.change && n.kind !== "picker") return run(n.disabled ? undefined : () => n.on!.change!(value), true);
       if (!livePicker?.on?.change) return run(undefined, true);
       const choice = pickerChoice(livePicker, value);
       return run(() => livePicker.on!.change!(choice), true);
@@ -278,12 +278,14 @@ export class Screen {
       tap: () => run(nearest("tap"), true),
       longPress: () => run(nearest("longPress"), true),
       input: (text: string) => {
+        // a disabled input takes no typing, as on a phone
+        if (n.disabled || env.blocked()) return run(undefined, true);
         const max = typeof n.maxLength === "number" && n.maxLength >= 0 ? n.maxLength : Infinity;
         const cut = Array.from(String(text)).slice(0, max).join("");
         n.value = cut;
         return run(n.on?.input ? () => n.on!.input!(cut) : undefined, true);
       },
-      confirm: () => run(n.on?.confirm ? () => n.on!.confirm!(String(n.value ?? "")) : undefined, true),
+      confirm: () => run(n.on?.confirm && !n.disabled ? () => n.on!.confirm!(String(n.value ?? "")) : undefined, true),
       change,
       tapMask: () => run(n.on?.mask, true),
       fail: (message: string) => run(n.on?.error ? () => n.on!.error!(message) : undefined, false),

@@ -42,6 +42,7 @@ export class ScriptedServer {
   constructor(
     private readonly clock: FakeClock,
     private readonly baseUrl: () => string,
+    private readonly settle: () => Promise<void> = () => Promise.resolve(),
   ) {}
 
   get pending(): number {
@@ -60,8 +61,12 @@ export class ScriptedServer {
     this.rules.set(`${method} ${path}`, { kind: "hang" });
   }
 
-  /** The next request to that endpoint waits until `release()` is called. */
-  defer(method: Method, path: string): () => void {
+  /**
+   * The next request to that endpoint waits until `release()` is called; its
+   * reply then comes from the endpoint's script as it is at that moment.
+   * `release()` resolves once the reply has settled.
+   */
+  defer(method: Method, path: string): () => Promise<void> {
     let releaseFn: (() => void) | null = null;
     let released = false;
     const list = this.deferred.get(`${method} ${path}`) ?? [];
@@ -70,9 +75,10 @@ export class ScriptedServer {
       if (released) release();
     });
     this.deferred.set(`${method} ${path}`, list);
-    return () => {
+    return async () => {
       released = true;
       if (releaseFn) releaseFn();
+      await this.settle();
     };
   }
 
@@ -93,7 +99,7 @@ export class ScriptedServer {
       if (isJsonType(contentType)) body = typeof req.data === "string" ? parseReply(req.data) : JSON.parse(JSON.stringify(req.data));
       else body = formDecode(formEncode(req.data));
     }
-    const rec: RecordedRequest = { method: req.method, path, query, headers: { ...req.headers }, body, url };
+    const rec: RecordedRequest = { method: req.method, path, query, headers: textRecord(req.headers), body, url };
     return this.serve(rec, req.timeout, "request").then((o): HttpResult => {
       if ("failure" in o) return { ok: false, failure: o.failure };
       return { ok: true, status: o.status, body: parseReply(o.text), headers: {} };
@@ -106,7 +112,7 @@ export class ScriptedServer {
       method: "UPLOAD",
       path,
       query,
-      headers: { ...req.headers },
+      headers: textRecord(req.headers),
       body: { name: req.name, filePath: req.filePath, ...(req.formData ? { formData: req.formData } : {}) },
       url: req.url,
     };
@@ -138,7 +144,6 @@ export class ScriptedServer {
   private serve(rec: RecordedRequest, timeout: number, what: string): Promise<Outcome | { failure: { errMsg: string } | null }> {
     this.requests.push(rec);
     const key = `${rec.method} ${rec.path}`;
-    const rule = this.rules.get(key);
     this.waiting++;
     return new Promise((resolve) => {
       let done = false;
@@ -152,6 +157,7 @@ export class ScriptedServer {
       };
       const answer = () => {
         if (done) return;
+        const rule = this.rules.get(key);
         if (!rule) {
           finish({ status: 404, text: JSON.stringify({ code: 404, msg: `no handler for ${rec.method} ${rec.path}` }) });
           return;
@@ -179,6 +185,13 @@ export class ScriptedServer {
       } else answer();
     });
   }
+}
+
+/** Header names as sent, each value as text (an undefined one is not sent). */
+function textRecord(headers: Record<string, unknown> | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(headers ?? {})) if (v !== undefined && v !== null) out[k] = String(v);
+  return out;
 }
 
 function isRaw(reply: Reply): reply is RawReply {

@@ -13,7 +13,17 @@ export const LOGIN_ROUTE = "/pages/register/login";
 export const C2C = "C2C";
 
 export function chatUrl(peerId: string, displayName: string): string {
-  return buildUrl(CHAT_ROUTE, { type: C2C, sendId: `${C2C}${peerId}`, toAccount: displayName });
+  return conversationUrl(`${C2C}${peerId}`, displayName);
+}
+
+/**
+ * The chat route of a conversation id. Routes carry their query unencoded,
+ * so an "&" in a display name (a name anyone may choose) would start a
+ * parameter of its own and could point the chat at another account: it is
+ * written as the full-width "＆", which reads the same.
+ */
+export function conversationUrl(conversationID: string, displayName: string): string {
+  return buildUrl(CHAT_ROUTE, { type: C2C, sendId: conversationID, toAccount: displayName.replace(/&/g, "＆") });
 }
 
 /** The peer's user id of a one-to-one conversation id ("C2C" + user id). */

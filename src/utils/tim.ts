@@ -49,9 +49,14 @@ function setUp(app: AppContext): Tim {
       case "message-revoked":
         host.log.log("[tim] message revoked");
         break;
-      case "conversation-list":
+      case "conversation-list": {
         store.commit("userIM/updateMessageList", event.data);
+        // The tab bar's unread mark follows the list at once (the rows' badges do);
+        // the badge timer still counts for the app icon and clears it when signed out.
+        const root = store.state as { token?: unknown; guide?: { guideToken?: unknown } };
+        if (root.token || root.guide?.guideToken) void store.dispatch("getMessageCount");
         break;
+      }
       case "message-read":
         break;
       default:

@@ -6,8 +6,12 @@
 // refused microphone); the guide sees each as it comes, opens the video and
 // plays the voice; "已读" appears once the guide has read them; a revoke shows its
 // notice on both sides; the guide's conversation list shows the unread badge
-// and the summary. Both sessions fail on any page error, console error or
-// unhandled rejection, and leave screenshots under artifacts/web/.
+// and the summary, and its tab bar the guide's tabs; blocking the traveller on
+// the contact card moves the row to the blacklist and back, and a swipe deletes
+// it for the guide; the guide's card leads to the guide's profile; a second traveller tab
+// shows what the first sends; a long conversation comes in pages on pulling
+// down. Both sessions fail on any page error, console error or unhandled
+// rejection, and leave screenshots under artifacts/web/.
 import assert from "node:assert/strict";
 import { join } from "node:path";
 import { test } from "node:test";
@@ -49,6 +53,15 @@ test("journey: a traveller and a guide chat live in two browsers", { skip }, asy
       .prepare("SELECT o.id AS id, u.nick_name AS nick, g.id AS guide FROM orders o JOIN users u ON u.id = o.user_id JOIN users g ON g.id = o.guide_id WHERE u.mobile = ? AND g.mobile = ? ORDER BY o.id LIMIT 1")
       .get(`+86${TRAVELLER}`, `+86${GUIDE}`) as { id: number; nick: string; guide: number };
     return { orderId: row.id, travellerNick: row.nick, guideId: row.guide };
+  });
+  // 130 older messages from customer service to the traveller, stored as the admin command stores them.
+  db((d) => {
+    const { id } = d.prepare("SELECT id FROM users WHERE mobile = ?").get(`+86${TRAVELLER}`) as { id: number };
+    const me = String(id);
+    const pair = "10000" < me ? `10000:${me}` : `${me}:10000`;
+    const insert = d.prepare("INSERT INTO im_messages (pair, from_id, to_id, client_key, type, payload, time) VALUES (?, '10000', ?, ?, 'TIMTextElem', ?, ?)");
+    const t0 = Math.floor(Date.now() / 1000) - 10_000;
+    for (let i = 1; i <= 130; i++) insert.run(pair, me, `journey-page-${i}`, JSON.stringify({ text: `第${i}条` }), t0 + i);
   });
   const sessions: Session[] = [];
   const open = async () => {
@@ -125,6 +138,9 @@ test("journey: a traveller and a guide chat live in two browsers", { skip }, asy
     const sheet = tp.getByRole("dialog").filter({ hasText: "发送订单" });
     await button(sheet, "发送").first().click();
     await top(gp).locator(".bubble.order").getByText("查看详情").waitFor();
+    // Sending it closed the sheet and the more panel.
+    await sheet.waitFor({ state: "hidden" });
+    assert.equal(await top(tp).getByText("视频", { exact: true }).isVisible(), false, "the more panel closed");
 
     // A video: uploaded by the IM client with a still as its poster; the guide opens it in the player.
     const clip = await tp.evaluate(async () => {
@@ -146,8 +162,7 @@ test("journey: a traveller and a guide chat live in two browsers", { skip }, asy
       await stopped;
       return Array.from(new Uint8Array(await new Blob(chunks).arrayBuffer()));
     });
-    // The more panel stays open after an order card; the plus button would close it.
-    if (!(await top(tp).getByText("视频", { exact: true }).isVisible())) await top(tp).getByRole("button", { name: "更多功能" }).click();
+    await top(tp).getByRole("button", { name: "更多功能" }).click();
     const videoChooser = tp.waitForEvent("filechooser");
     await top(tp).getByText("视频", { exact: true }).click();
     await (await videoChooser).setFiles({ name: "clip.webm", mimeType: "video/webm", buffer: Buffer.from(clip) });
@@ -209,15 +224,112 @@ test("journey: a traveller and a guide chat live in two browsers", { skip }, asy
       .filter({ has: gp.getByText("1", { exact: true }) })
       .last();
     await listed.waitFor();
+    // The guide's own tabs, the 聊天 tab marked with the total of the rows' unread counts.
+    const tabs = top(gp).locator(".tar-bar");
+    assert.deepEqual((await tabs.locator(".tab-text").allTextContents()).map((x) => x.trim()), ["聊天", "订单", "我的"]);
+    const rowsTotal = (await top(gp).locator(".unread").allTextContents()).reduce((n, x) => n + Number(x.trim()), 0);
+    assert.equal(Number((await tabs.locator(".tab-badge").first().textContent())?.trim()), rowsTotal);
+
+    // A second tab of the traveller on the same chat shows what the first one sends.
+    const chatHash = await tp.evaluate(() => location.hash);
+    const tp2 = await t.context.newPage();
+    const tabErrors: string[] = [];
+    tp2.on("pageerror", (e) => tabErrors.push(e.message));
+    await tp2.goto(`${rig.app.url}/${chatHash}`);
+    await bubbles(tp2).filter({ hasText: "那就明天十点酒店大堂见" }).waitFor();
+    await input.fill("另一个标签页也看得到");
+    await button(top(tp), "发送").click();
+    const echoed = bubbles(tp2).filter({ hasText: "另一个标签页也看得到" });
+    await echoed.waitFor();
+    assert.ok((await echoed.getAttribute("class"))?.includes("own"), "shown as the traveller's own message");
+    assert.equal(await bubbles(tp).filter({ hasText: "另一个标签页也看得到" }).count(), 1, "once in the tab that sent it");
+    assert.deepEqual(tabErrors, []);
+    await tp2.close();
+
+    // A long conversation (customer service) comes in pages as the traveller pulls down at the top.
+    await tp.evaluate(() => (location.hash = "#/pages/chat/index"));
+    await waitRoute(tp, "/pages/chat/index");
+    await top(tp).getByText("平台客服", { exact: true }).click();
+    await waitRoute(tp, "/subs3/chat/message");
+    const numberedBubble = (n: number) => top(tp).locator(".bubble.text").getByText(`第${n}条`, { exact: true });
+    await numberedBubble(130).waitFor();
+    assert.equal(await numberedBubble(30).count(), 0, "the newest 100 first");
+    const area = top(tp).locator(".message-area");
+    for (let i = 0; i < 20 && !(await numberedBubble(1).count()); i++) {
+      await area.evaluate((el) => (el.scrollTop = 0));
+      await area.hover();
+      await tp.mouse.wheel(0, -300);
+      await tp.waitForTimeout(1100);
+    }
+    await numberedBubble(1).waitFor();
+    const numbered = (await top(tp).locator(".bubble.text").allTextContents()).map((x) => x.trim()).filter((x) => /^第\d+条$/.test(x));
+    assert.deepEqual(numbered, Array.from({ length: 130 }, (_, i) => `第${i + 1}条`), "each message once, oldest first");
+
+    // The guide's contact card, from the traveller's chat with the guide: verified, with "向导详情" to the guide's profile.
+    await tp.evaluate((id) => (location.hash = `#/subs3/chat/message?type=C2C&sendId=C2C${id}&toAccount=向导`), guideId);
+    await waitRoute(tp, "/subs3/chat/message");
+    await button(top(tp), "更多").click();
+    await waitRoute(tp, "/pages/chat/userInfo");
+    await top(tp).getByText("已实名认证").waitFor();
+    await top(tp).getByText(`编号：${guideId}`).waitFor();
+    await top(tp).getByText("向导详情", { exact: true }).click();
+    await waitRoute(tp, "/subs1/address/guideInfo");
 
     // Every message was announced to the guide's phone through the server's push relay, under the traveller's name.
     const pushes = ((await (await fetch(`${rig.app.url}/api/dev/push-outbox?user=${guideId}`)).json()) as { data: Array<{ title: string; desc: string }> }).data;
     assert.deepEqual(
       pushes.map((p) => p.desc),
       // The one sent while offline had its push lost with the network (a resend asks for none).
-      ["明天见", "【图片】", "【订单】", "【视频】", "【语音】", "这条发错了", "那就明天十点酒店大堂见"],
+      ["明天见", "【图片】", "【订单】", "【视频】", "【语音】", "这条发错了", "那就明天十点酒店大堂见", "另一个标签页也看得到"],
     );
     assert.ok(pushes.every((p) => p.title === travellerNick));
+
+    // The guide blocks the traveller on the contact card: the conversation moves to the blacklist; unblocking moves it back.
+    const travellerRow = () => top(gp).locator(".conversation-row").filter({ hasText: travellerNick });
+    const toggleBlock = async (on: boolean) => {
+      await travellerRow().getByText(travellerNick, { exact: true }).click();
+      await waitRoute(gp, "/subs3/chat/message");
+      await button(top(gp), "更多").click();
+      await waitRoute(gp, "/pages/chat/userInfo");
+      const sw = top(gp).getByRole("switch", { name: "黑名单" });
+      await sw.waitFor();
+      assert.equal(await sw.getAttribute("aria-checked"), String(!on));
+      await sw.click();
+      await top(gp).getByRole("switch", { name: "黑名单", checked: on }).waitFor();
+    };
+    await toggleBlock(true);
+    await top(gp).getByRole("button", { name: "返回" }).click();
+    await waitRoute(gp, "/subs3/chat/message");
+    await top(gp).getByRole("button", { name: "返回" }).click();
+    await waitRoute(gp, "/pages/chat/index");
+    await travellerRow().waitFor({ state: "detached" });
+    await top(gp).getByText("我的黑名单", { exact: true }).click();
+    await waitRoute(gp, "/pages/chat/blackList");
+    await toggleBlock(false);
+    await top(gp).getByRole("button", { name: "返回" }).click();
+    await top(gp).getByRole("button", { name: "返回" }).click();
+    await waitRoute(gp, "/pages/chat/blackList");
+    await travellerRow().waitFor({ state: "detached" });
+    await top(gp).getByRole("button", { name: "返回" }).click();
+    await waitRoute(gp, "/pages/chat/index");
+    await travellerRow().waitFor();
+
+    // Swiping the row to the left: "取消" closes it, "删除" deletes the conversation for the guide only.
+    const swipeLeft = async () => {
+      const box = (await travellerRow().boundingBox())!;
+      await gp.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+      await gp.mouse.down();
+      await gp.mouse.move(box.x + box.width - 120, box.y + box.height / 2, { steps: 6 });
+      await gp.mouse.up();
+    };
+    await swipeLeft();
+    await button(travellerRow(), "取消").click();
+    await button(travellerRow(), "删除").waitFor({ state: "detached" });
+    await swipeLeft();
+    await button(travellerRow(), "删除").click();
+    await travellerRow().waitFor({ state: "detached" });
+    const kept = db((d) => d.prepare("SELECT c.visible AS visible FROM im_conversations c JOIN users u ON u.id = c.user_id WHERE u.mobile = ? AND c.peer_id = ?").get(`+86${TRAVELLER}`, String(guideId))) as { visible: number } | undefined;
+    assert.equal(kept?.visible, 1, "the traveller keeps the conversation");
 
     await tp.waitForTimeout(100);
     for (const s of sessions) assert.deepEqual(s.problems, [], "no page error, console error or unhandled rejection");
@@ -229,3 +341,4 @@ test("journey: a traveller and a guide chat live in two browsers", { skip }, asy
     }
   }
 });
+

@@ -103,14 +103,19 @@ test("records are handed out once and changed in place: sent, received, read, re
   assert.equal(revoked.data[0], got);
   assert.equal(got.isRevoked, true);
 
-  // Another tab of the traveller: its own message from there is not announced here (it belongs to no open chat).
+  // Another tab of the traveller: its own message from there is announced here as an own one
+  // (the chat with b open here shows it), and history hands back that same record.
   const a2 = client();
   assert.ok((await a2.im.login(ua.id, await imSig(s, ua.token))).ok);
   const other = (await a2.im.create("text", { to: ub.id, conversationType: "C2C", payload: { text: "另一个标签页" } })) as { ok: true; data: ImMessage };
   await a2.im.send(other.data);
   await b.next("message-received", (e) => e.data[0].ID === other.data.ID);
+  const echoed = (await a.next("message-received", (e) => e.data[0].ID === other.data.ID)).data as ImMessage[];
+  assert.deepEqual(echoed.map((x) => [x.flow, x.conversationID, x.payload.text]), [["out", `C2C${ub.id}`, "另一个标签页"]]);
   await a.next("conversation-list", (e) => e.data[0]?.lastMessage.messageForShow === "另一个标签页");
-  assert.equal(a.events.filter((e) => e.type === "message-received").length, 0);
+  const again = await a.im.history({ conversationID: `C2C${ub.id}`, count: 5 });
+  assert.ok(again.ok && again.data.messageList.includes(echoed[0]));
+  assert.equal(a.events.filter((e) => e.type === "message-received").length, 0, "its own sends are not announced back to the tab that sent them");
 
   await a.im.logout();
   await a2.im.logout();

@@ -3,10 +3,11 @@
 // split by the blocked-user list `_blacklist`; the rows and badges change
 // whenever the IM client reports a new list, without any action of the page.
 import { Page } from "../../app/page.ts";
+import { DEFAULT_AVATAR } from "../../components/assets.ts";
 import type { UINode } from "../../ui/nodes.ts";
 import { badge, button, image, tappable, text, view } from "../../ui/h.ts";
 import { asText, isRecord } from "../../utils/channel.ts";
-import { C2C, CHAT_ROUTE, imSignIn, serviceChatID } from "../../utils/chatRoute.ts";
+import { C2C, conversationUrl, imSignIn, serviceChatID } from "../../utils/chatRoute.ts";
 import { PICTURE_MARK } from "../../utils/offlinePush.ts";
 
 export interface ListSide {
@@ -90,8 +91,7 @@ export abstract class ConversationListPage extends Page<ConversationListState> {
   }
 
   open(c: Conversation): void {
-    const nick = asText(profileOf(c).nick);
-    void this.app.router.open(`${CHAT_ROUTE}?toAccount=${nick}&type=${C2C}&sendId=${asText(c.conversationID)}`);
+    void this.app.router.open(conversationUrl(asText(c.conversationID), asText(profileOf(c).nick)));
   }
 
   swipe(c: Conversation, direction: "left" | "right"): void {
@@ -123,7 +123,7 @@ export abstract class ConversationListPage extends Page<ConversationListState> {
       tappable(
         () => this.open(c),
         { style: "conversation-main" },
-        view({ style: "avatar-box" }, image(asText(profile.avatar), { style: "avatar" }), count !== null ? badge(count, { style: "unread" }) : null),
+        view({ style: "avatar-box" }, image(asText(profile.avatar) || DEFAULT_AVATAR, { style: "avatar" }), count !== null ? badge(count, { style: "unread" }) : null),
         view(
           { style: "conversation-text" },
           view(null, text(asText(profile.nick), { style: "nick", ellipsis: true }), text(asText(last._lastTime), { style: "time" })),

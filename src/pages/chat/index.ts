@@ -13,10 +13,8 @@ export const BLACKLIST_ROUTE = "/pages/chat/blackList";
 
 export class ChatIndexPage extends ConversationListPage {
   protected readonly side = CONVERSATION_LIST;
-  private readonly tabBar = new TarBar(this.app, {
-    currentTabIndex: activeRole(this.app.host.storage) === "guide" ? 0 : 2,
-    tabType: activeRole(this.app.host.storage),
-  });
+  // The bar picks the active role's tabs itself; 聊天 is the guide's first tab.
+  private readonly tabBar = new TarBar(this.app, { currentTabIndex: activeRole(this.app.host.storage) === "guide" ? 0 : 2 });
 
   private serviceEntry(): UINode {
     const conv = this.serviceConversation();

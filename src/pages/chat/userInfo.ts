@@ -3,6 +3,7 @@
 // guide's profile and the report form. Two requests run side by side on
 // load; nothing is shown until the user record has arrived.
 import { Page } from "../../app/page.ts";
+import { DEFAULT_AVATAR } from "../../components/assets.ts";
 import type { Query } from "../../app/query.ts";
 import { button, image, switchNode, tappable, text, view } from "../../ui/h.ts";
 import type { UINode } from "../../ui/nodes.ts";
@@ -97,7 +98,7 @@ export class UserInfoPage extends Page<UserInfoState> {
   view(): UINode {
     const u = this.state.user;
     if (!asText(u.id)) return view({ style: "page contact-card" });
-    const avatar = asText(u.avatar);
+    const avatar = asText(u.avatar) || DEFAULT_AVATAR;
     const name = asText(u.name) || asText(u.nickName);
     const sex = SEX_MARKS[asText(u.sex)];
     const verified = Boolean(u.isAuth) || this.state.type === GUIDE_TYPE;
@@ -116,7 +117,8 @@ export class UserInfoPage extends Page<UserInfoState> {
       ),
       view(
         { style: "card-rows" },
-        view({ style: "card-row" }, switchNode(this.state.blocked, (v) => this.setBlocked(v), { text: "黑名单", key: "blacklist-switch" })),
+        // the row's words beside the switch, which carries them as its label and its on/off state
+        view({ style: "card-row" }, text("黑名单"), switchNode(this.state.blocked, (v) => this.setBlocked(v), { label: "黑名单", key: "blacklist-switch" })),
         this.state.type === GUIDE_TYPE ? tappable(() => this.openGuide(), { style: "card-row", key: "guide-row" }, text("向导详情")) : null,
         tappable(() => this.app.router.open("/pages/my/feedback"), { style: "card-row", key: "report-row" }, text("举报")),
       ),

@@ -58,6 +58,12 @@ export type FetchOutcome = "fetched" | "failed" | "busy" | "completed" | "stale"
 
 const REFRESH_FLAGS = ["_freshing", "triggered", "refresherEnabled"] as const;
 
+/** What tells two message records apart: the message id, else the record itself. */
+function messageKey(m: unknown): unknown {
+  const raw = toRaw(m);
+  return isRecord(raw) && (typeof raw.ID === "string" || typeof raw.ID === "number") && raw.ID !== "" ? String(raw.ID) : raw;
+}
+
 export function createUserIMModule(app: AppContext): ModuleDef<UserIMState> {
   const log = app.host.log;
   const im = app.host.im;
@@ -120,10 +126,16 @@ export function createUserIMModule(app: AppContext): ModuleDef<UserIMState> {
         state.nextReqMessageID = "";
       },
 
-      /** An older page goes in front of the list, keeping its order. */
+      /**
+       * An older page goes in front of the list, keeping its order. A message
+       * already in the list (received or sent while the page was on its way)
+       * stays where it is and is not taken twice.
+       */
       unshiftMessageList(state, list: unknown) {
-        const page = decorateAll(list);
-        if (page.length) state.currentMessageList = [...page, ...toRaw(state.currentMessageList)];
+        const current: unknown[] = toRaw(state.currentMessageList);
+        const held = new Set(current.map(messageKey));
+        const page = decorateAll(list).filter((m) => !held.has(messageKey(m)));
+        if (page.length) state.currentMessageList = [...page, ...current];
       },
 
       /** Received messages are appended in order, whatever conversation they belong to. */

@@ -5,6 +5,7 @@
 // so a long conversation is not rebuilt for every new message.
 import type { AppContext } from "../../app/context.ts";
 import { toRaw } from "../../app/reactive.ts";
+import { DEFAULT_AVATAR } from "../../components/assets.ts";
 import { orderItem } from "../../components/order-item.ts";
 import { icon, image, tappable, text, view } from "../../ui/h.ts";
 import type { UINode } from "../../ui/nodes.ts";
@@ -162,7 +163,7 @@ export class MessageList {
     const time = this.sendTime(m);
     const nameLine = own ? text(`${time} ${asText(m.nick)} `, { style: "name-line" }) : text(`${asText(m.nick)} ${time}`, { style: "name-line" });
     const contact = () => this.screen.openContactCard();
-    const avatar = image(asText(m.avatar), { style: "avatar", label: "头像" });
+    const avatar = image(asText(m.avatar) || DEFAULT_AVATAR, { style: "avatar", label: "头像" });
     const status = asText(m.status);
     return view(
       { style: own ? "message own" : "message peer" },

@@ -39,7 +39,13 @@ export class ChatMessagePage extends Page<ChatState> implements ChatScreen, Inpu
   readonly list = new MessageList(this);
   readonly inputBar = new InputBar(this);
   // Loaded once per screen, when the screen is created.
-  readonly orderSheet = new OrderPopup(this.app, { "send-order": (order) => this.sender.sendOrder(order) });
+  // Sending an order closes the panels, as every other entry of the more panel does.
+  readonly orderSheet = new OrderPopup(this.app, {
+    "send-order": (order) => {
+      this.inputBar.closePanels();
+      return this.sender.sendOrder(order);
+    },
+  });
 
   private clockTimer: TimerId | null = null;
   private retryTimer: TimerId | null = null;
@@ -172,8 +178,16 @@ export class ChatMessagePage extends Page<ChatState> implements ChatScreen, Inpu
   }
 
   private onImEvent(e: ImEvent): void {
+    if (!MESSAGE_EVENTS.has(e.type)) return;
     if (e.type === "message-received" && this.state.isShow) this.dropForeign(e.data);
-    if (MESSAGE_EVENTS.has(e.type)) this.listChanged();
+    // Only a change to this conversation's messages moves the list (a read mark or a
+    // revoke in another conversation leaves the reader where they are).
+    if (this.touchesThisConversation("data" in e ? e.data : null)) this.listChanged();
+  }
+
+  private touchesThisConversation(records: unknown): boolean {
+    if (!Array.isArray(records)) return true;
+    return records.some((m) => !isRecord(m) || typeof m.conversationID !== "string" || m.conversationID === this.state.sendId);
   }
 
   /** Received messages of another conversation (own ones from another device too) leave the store's list. */

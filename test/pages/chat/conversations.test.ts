@@ -3,6 +3,8 @@ import assert from "node:assert/strict";
 import type { App } from "veltora/testing";
 import type { ImConversation } from "../../../src/host/port.ts";
 import { ME, SERVICE, openChat } from "../../support/chat.ts";
+import { parseUrl } from "../../../src/app/query.ts";
+import { chatUrl } from "../../../src/utils/chatRoute.ts";
 
 const QUERY_USER = "/server-user/wap/user/query/user";
 
@@ -60,6 +62,16 @@ describe("the conversation list", () => {
     assert.deepEqual(app.query, { type: "C2C", sendId: `C2C${SERVICE}`, toAccount: "平台客服" });
   });
 
+  test("a nickname cannot point the chat at another account", async () => {
+    const app = await openList();
+    const sly = "小&sendId=C2Cvictim&toAccount=客服";
+    await app.im.setConversations([conv("e5", sly)]);
+    await app.screen.getByText(sly).tap();
+    assert.deepEqual(app.query, { type: "C2C", sendId: "C2Ce5", toAccount: "小＆sendId=C2Cvictim＆toAccount=客服" });
+    // the other entries (orders, guide profiles) build the same route
+    assert.deepEqual(parseUrl(chatUrl("g1", sly)).query, { type: "C2C", sendId: "C2Cg1", toAccount: "小＆sendId=C2Cvictim＆toAccount=客服" });
+  });
+
   test("showing the list refreshes the blacklist and drops the open conversation's messages", async () => {
     const app = await openList();
     app.store.commit("userIM/pushMessageList", [app.im.message({ from: "a1" })]);
@@ -90,12 +102,21 @@ describe("the conversation list", () => {
     assert.equal(app.loadings.at(-1)?.title, "删除中");
   });
 
-  test("the unread total marks the 聊天 tab and the app icon within 2 s", async () => {
+  test("the unread total marks the 聊天 tab as the list changes, and the app icon within 2 s", async () => {
     const app = await openList();
+    assert.equal(app.screen.getByKey("tab-badge-2").text, "157");
     await app.tick(2000);
     assert.equal(app.store.state.messageCount, 157);
-    assert.equal(app.screen.getByKey("tab-badge-2").text, "157");
     assert.equal(app.host.badge, 157);
+    await app.im.setConversations([conv("a1", "阿一", {}, { unreadCount: 3 })]);
+    assert.equal(app.screen.getByText("3").text, "3");
+    assert.equal(app.screen.getByKey("tab-badge-2").text, "3", "the tab mark does not lag the row");
+  });
+
+  test("a guide's 聊天 tab follows the list too", async () => {
+    const app = await openList("/pages/chat/index", [], "guide");
+    await app.im.setConversations([conv("a1", "阿一", {}, { unreadCount: 4 })]);
+    assert.equal(app.screen.getByKey("tab-badge-0").text, "4");
   });
 
   test("malformed conversation records draw what they can; nicknames are text", async () => {
@@ -116,7 +137,7 @@ describe("the conversation list", () => {
   test("a guide's tab bar marks 聊天 as the first tab", async () => {
     const app = await openList("/pages/chat/index", [], "guide");
     assert.equal(app.screen.getByKey("tab-0").selected, true);
-    assert.ok(app.screen.has("聊天"));
+    assert.ok(app.screen.has("订单") && !app.screen.has("首页") && !app.screen.queryByKey("tab-3"), "the guide's own tabs");
   });
 
   test("signed out: 请先登录 leads to the login page", async () => {
@@ -141,7 +162,7 @@ describe("the blacklist", () => {
     await app.screen.getByText("阿四").tap();
     await app.tapTitleButton();
     assert.equal(app.route, "/pages/chat/userInfo");
-    await app.screen.getByText("黑名单").change(true);
+    await app.screen.getByLabel("黑名单").change(true);
     assert.deepEqual(app.im.blacklist, ["d4"]);
     assert.deepEqual(app.store.state._blacklist, ["d4"]);
     await app.back();
@@ -150,8 +171,8 @@ describe("the blacklist", () => {
     await app.screen.getByText("我的黑名单").tap();
     await app.screen.getByText("阿四").tap();
     await app.tapTitleButton();
-    assert.equal(app.screen.getByText("黑名单").checked, true);
-    await app.screen.getByText("黑名单").change(false);
+    assert.equal(app.screen.getByLabel("黑名单").checked, true);
+    await app.screen.getByLabel("黑名单").change(false);
     await app.back();
     await app.back();
     assert.equal(app.screen.queryByText("阿四"), null);
@@ -179,7 +200,7 @@ describe("the contact card", () => {
     assert.deepEqual(app.loadings.at(-1), { title: "加载中", mask: true });
     assert.deepEqual(app.server.requests.filter((r) => r.path === QUERY_USER).at(-1)!.query, { id: "g7" });
     for (const t of ["已实名认证", "身份认证，预防诈骗，交流放心", "王导", "男", "编号：g7", "城市：大理", "向导详情", "举报"]) assert.ok(app.screen.getByText(t), t);
-    assert.equal(app.screen.getByText("黑名单").checked, true);
+    assert.equal(app.screen.getByLabel("黑名单").checked, true);
     await app.screen.getByText("复制").tap();
     assert.equal(app.host.clipboard, "g7");
     assert.equal(app.lastToast?.title, "复制成功！");
@@ -218,18 +239,18 @@ describe("the contact card", () => {
     assert.ok(app.server.requests.some((r) => r.path === QUERY_USER));
     assert.equal(app.loading, null);
     assert.ok(app.screen.getByText("王导"));
-    assert.equal(app.screen.getByText("黑名单").checked, false);
+    assert.equal(app.screen.getByLabel("黑名单").checked, false);
     await release();
-    assert.equal(app.screen.getByText("黑名单").checked, true);
+    assert.equal(app.screen.getByLabel("黑名单").checked, true);
     assert.deepEqual(app.im.calls.filter((c) => c.op === "userProfiles").at(-1)!.args, [["g7"]]);
   });
 
   test("a failed switch says 设置失败 and shows the real state; a failed user request leaves the card empty", async () => {
     const app = await card({ id: "g7", name: "王导", sex: 1 }, 2);
     app.im.failNext("addBlacklist");
-    await app.screen.getByText("黑名单").change(true);
+    await app.screen.getByLabel("黑名单").change(true);
     assert.deepEqual(app.lastToast, { title: "设置失败", icon: "none" });
-    assert.equal(app.screen.getByText("黑名单").checked, false);
+    assert.equal(app.screen.getByLabel("黑名单").checked, false);
     assert.equal(app.loading, null);
 
     app.server.on("GET", QUERY_USER, { code: 500, msg: "boom" });

@@ -1,6 +1,7 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { App } from "veltora/testing";
+import { DEFAULT_AVATAR } from "../../../src/components/assets.ts";
 import { emojiName } from "../../../src/utils/emoji.ts";
 import { ME, PEER, PUSH, SERVICE, UPLOAD, chatRoute, openChat, texts } from "../../support/chat.ts";
 
@@ -90,10 +91,11 @@ describe("drawing", () => {
       history: (a) => ({
         [CONV]: [
           a.im.message({ from: PEER, nick: "小王", time: Date.parse("2026-06-15T09:08:07+08:00") / 1000, payload: { text: "早" } }),
-          a.im.message({ flow: "out", from: ME, to: PEER, nick: "我", time: Date.parse("2026-06-15T09:09:00+08:00") / 1000, payload: { text: "好" } }),
+          a.im.message({ flow: "out", from: ME, to: PEER, nick: "我", avatar: "https://files.test/me.png", time: Date.parse("2026-06-15T09:09:00+08:00") / 1000, payload: { text: "好" } }),
         ],
       }),
     });
+    assert.deepEqual(app.screen.getAllByLabel("头像").map((n) => n.src), [DEFAULT_AVATAR, "https://files.test/me.png"], "no avatar: the default picture");
     assert.ok(app.screen.getByText("小王 06-15 09:08:07"));
     assert.ok(app.screen.getByText("06-15 09:09:00 我 "));
     assert.ok(app.screen.getByText("未读"));
@@ -290,11 +292,26 @@ describe("the list filters", () => {
     const foreign = app.im.message({ from: "x9", payload: { text: "别人的" } });
     const elsewhere = app.im.message({ flow: "out", from: ME, to: "x9", payload: { text: "另一台手机" } });
     const ours = app.im.message({ from: PEER, payload: { text: "我们的" } });
-    await app.im.receive([foreign, elsewhere, ours]);
+    const mineElsewhere = app.im.message({ flow: "out", from: ME, to: PEER, payload: { text: "另一台手机发给小王" } });
+    await app.im.receive([foreign, elsewhere, ours, mineElsewhere]);
     assert.equal(app.screen.queryByText("别人的"), null);
     assert.equal(app.screen.queryByText("另一台手机"), null);
     assert.ok(app.screen.getByText("我们的"));
+    assert.ok(app.screen.getByText("另一台手机发给小王"), "an own message of this conversation from another device shows");
     assert.ok(!shownIds(app).includes(foreign.ID) && !shownIds(app).includes(elsewhere.ID));
+  });
+
+  test("a message that comes in or goes out while the first page is on its way shows once", async () => {
+    const app = await openChat({ ready: false, history: (a) => ({ [CONV]: texts(a, 2) }) });
+    const release = app.im.defer("history");
+    await app.im.setReady(true);
+    await app.tick(1000);
+    await app.im.receive([app.im.message({ from: PEER, payload: { text: "刚到的" } })]);
+    await send(app, "刚发的");
+    await release();
+    assert.deepEqual(app.store.state.userIM.currentMessageList.map((m: { payload: { text: string } }) => m.payload.text), ["m0", "m1", "刚到的", "刚发的"]);
+    assert.equal(app.screen.getAllByText("刚到的").length, 1);
+    assert.equal(app.screen.getAllByText("刚发的").length, 1);
   });
 
   test("a deleted message stays hidden when the conversation is opened again, until the next launch", async () => {
@@ -349,6 +366,13 @@ describe("scrolling and pulling", () => {
     await app.tick(50);
     assert.equal(app.page.state.messageKey, `id_${first}`);
     assert.equal(app.page.state.PullDown, false);
+    // What happens in other conversations leaves the reader where they are.
+    const elsewhere = app.im.message({ flow: "out", from: ME, to: "x9", payload: { text: "给别人" } });
+    app.im.setHistory("C2Cx9", [elsewhere]);
+    await app.im.markPeerRead(elsewhere.ID);
+    await app.im.receive([app.im.message({ from: "x9", payload: { text: "别处" } })]);
+    await app.tick(200);
+    assert.equal(app.page.state.messageKey, `id_${first}`);
     await app.im.receive([app.im.message({ from: PEER, payload: { text: "新" } })]);
     assert.equal(app.page.state.messageKey, "");
     await app.tick(100);
@@ -415,6 +439,7 @@ describe("pictures, videos and orders", () => {
     await app.screen.getByText("订单").tap();
     assert.ok(app.screen.getByText("发送订单"));
     await app.screen.getAllByText("发送").at(-1)!.tap();
+    assert.ok(!app.screen.has("发送订单") && !app.screen.has("拍摄"), "the sheet and the more panel close");
     const card = app.im.sent[1].message;
     assert.equal(card.type, "TIMCustomElem");
     assert.deepEqual(card.payload, { data: "order", description: "", extension: "" });

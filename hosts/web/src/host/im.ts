@@ -379,15 +379,17 @@ export class WebIm implements ImHost {
   private onEvent(name: string, data: unknown): void {
     switch (name) {
       case "message": {
-        // Own messages sent from another tab are kept (history hands them out) but not announced:
-        // the chat screen sorts out only received messages of other conversations, so an own
-        // message to someone else would show in whatever chat is open here.
-        const list = (Array.isArray(data) ? data : [])
-          .map((v) => this.adopt(v))
-          .filter((m): m is ImMessage => m !== null && m.flow === "in");
+        // Own messages sent from another tab are announced too, so the same chat open here shows
+        // them (the chat screen leaves out those of other conversations); only received ones notify.
+        const list: ImMessage[] = [];
+        for (const v of Array.isArray(data) ? data : []) {
+          const known = isRecord(v) && this.records.has(str(v.ID));
+          const m = this.adopt(v);
+          if (m && !(known && m.flow === "out")) list.push(m);
+        }
         if (!list.length) return;
         this.emit({ type: "message-received", data: list });
-        for (const m of list) this.opts.notify?.(m);
+        for (const m of list) if (m.flow === "in") this.opts.notify?.(m);
         return;
       }
       case "revoked": {
