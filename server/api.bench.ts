@@ -230,7 +230,7 @@ async function main(): Promise<void> {
     const area = await run("GET area/info (cached public read)", api + areaPath);
     const guides = await run("GET guide/page, 20 guides (cached public read)", api + guidePath);
     const info = await run("GET user/info (signed in)", `${api}/server-user/wap/user/info`, signed);
-    const orders = await run("GET order/page, page 1 (signed in, kept for its caller until a write)", api + orderPath, signed);
+    const orders = await run("GET order/page, page 1 (signed in, kept per caller)", api + orderPath, signed);
     table("reference server, shipped settings (request logging on)", [bareRow, ...rows], bareRow);
     const ratio = (r: Row) => r.rps / bareRow.rps;
     const clean = (r: Row) => (r.errors ? `, ${r.errors} errors` : "");
