@@ -258,8 +258,9 @@ describe("two accounts talking", () => {
     // A new message brings the deleted conversation back to a, with only what came after.
     const cb2 = await ImClient.connect(s, b);
     await cb2.call("send", text(a.id, "回来了"));
-    const back = await ca.conversation((c) => c.toAccount === b.id);
-    assert.equal(back.lastMessage.messageForShow, "回来了");
+    // Earlier list events of this conversation may still be queued: wait for the one the new message brings.
+    const back = await ca.conversation((c) => c.toAccount === b.id && c.lastMessage?.messageForShow === "回来了");
+    assert.equal(back.unreadCount, 1);
     assert.equal((await ca.call("history", { conversationID: `C2C${b.id}`, count: 10 })).data.messageList.length, 1);
     await ca.close();
     await cb2.close();
