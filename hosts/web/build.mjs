@@ -76,21 +76,6 @@ function originOf(url) {
   }
 }
 
-/**
- * The pictures the entry page (the home tab) draws before any reply arrives:
- * its tab bar and its search and service icons. They are fetched beside the
- * modules instead of after them.
- */
-const FIRST_PICTURES = [
-  "static/tab/home-active.png",
-  "static/tab/address.png",
-  "static/tab/chat.png",
-  "static/tab/my.png",
-  "static/icons/search.png",
-  "static/icons/service.png",
-  "static/icons/arrow-right.png",
-];
-
 const COMPRESSIBLE = /\.(?:js|css|html|svg|json|txt)$/;
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
@@ -181,12 +166,10 @@ export async function buildWeb(options = {}) {
   // The IM client's socket goes to the same host as the API.
   if (base) extra.push(base, base.replace(/^http/, "ws"));
   const csp = contentSecurityPolicy(extra, frameSources(config.web.frameSources));
-  // The entry page's package (and what it imports) loads beside the main chunk.
+  // The entry page's package (and what it imports) loads beside the main chunk. Its first pictures (tab bar,
+  // search and service marks) are drawn from the bundled icon set, not from their files: nothing to preload.
   const early = [...outputs.main.imports, ...(outputs.pages ? [outputs.pages.file, ...outputs.pages.imports] : [])];
-  const preload = [
-    ...[...new Set(early)].map((f) => `<link rel="modulepreload" href="./${f}">`),
-    ...FIRST_PICTURES.filter((f) => existsSync(join(outDir, f))).map((f) => `<link rel="preload" as="image" href="./${f}">`),
-  ].join("\n    ");
+  const preload = [...new Set(early)].map((f) => `<link rel="modulepreload" href="./${f}">`).join("\n    ");
   const html = `<!doctype html>
 <html lang="zh-CN">
   <head>
