@@ -4,6 +4,7 @@
 // conversation (and is reported to the app as a notification click).
 // Without the permission nothing is shown and nothing is asked.
 import type { ImMessage, PushEvent, PushHost } from "../../../../src/host/port.ts";
+import { conversationUrl } from "../../../../src/utils/chatRoute.ts";
 
 export class WebPush implements PushHost {
   private listeners = new Set<(e: PushEvent) => void>();
@@ -56,12 +57,6 @@ export function notificationText(m: ImMessage): string {
   return "新的消息";
 }
 
-/** The chat route of a conversation, with a display name that cannot break the query. */
-export function chatRoute(conversationID: string, nick: string): string {
-  const name = String(nick || "").replace(/[&#?=%\s]/g, "") || "聊天";
-  return `/subs3/chat/message?type=C2C&sendId=${conversationID}&toAccount=${name}`;
-}
-
 interface NotificationLike {
   onclick: ((e: unknown) => void) | null;
   close(): void;
@@ -80,7 +75,7 @@ export function browserNotifier(win: Window, push: WebPush): (m: ImMessage) => v
         n.close();
         win.focus();
         push.click(JSON.stringify({ entity: { chatType: 1, sender: m.from } }));
-        win.location.hash = "#" + chatRoute(m.conversationID, m.nick);
+        win.location.hash = "#" + conversationUrl(m.conversationID, m.nick || "聊天");
       };
     } catch {
       // a browser that refuses page notifications shows nothing
