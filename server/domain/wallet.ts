@@ -20,19 +20,6 @@ export function settleOrder(ctx: Ctx, orderId: number): void {
   });
 }
 
-/**
- * The guide's share waiting for settlement: paid orders not yet finished,
- * settled or refunded, in cents.
- */
-export function pendingSettlement(db: Db, guideId: number): number {
-  return (
-    db.value<number>(
-      "SELECT coalesce(sum(guide_income), 0) FROM orders WHERE guide_id = ? AND order_status IN (1, 2, 3) AND settled = 0 AND refund_status <> 2",
-      guideId,
-    ) ?? 0
-  );
-}
-
 /** A refunded order pays the guide nothing: its share leaves the pending settlement for good. */
 export function cancelSettlement(ctx: Ctx, orderId: number): void {
   ctx.db.run("UPDATE orders SET settled = 1 WHERE id = ? AND settled = 0", orderId);

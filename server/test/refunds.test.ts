@@ -1,11 +1,8 @@
 import assert from "node:assert/strict";
 import { execFile } from "node:child_process";
 import { after, before, describe, test } from "node:test";
-import { join } from "node:path";
 import { promisify } from "node:util";
 import { REFUND_WINDOW_CASES, REFUND_WINDOW_NOW } from "../../test/support/refund-window.ts";
-import { Db } from "../db/database.ts";
-import { pendingSettlement } from "../domain/wallet.ts";
 import { GUIDE, orderBody, orderParties, TestServer, type CallOptions, type OrderParties } from "./helpers.ts";
 
 const APPLY = "/server-biz/wap/order/refund";
@@ -188,22 +185,15 @@ describe("refund requests and the platform's decisions", () => {
     const kept = await paidOrder();
     const orderId = await paidOrder();
     const refundId = (await apply(orderId)).body.data as string;
-    const guideId = Number(offer.guideId);
-    const pending = () => {
-      const db = new Db(join(s.dir, "veltora.db"));
-      try {
-        return pendingSettlement(db, guideId);
-      } finally {
-        db.close();
-      }
-    };
+    // The pending figure as the guide's home shows it, in cents.
+    const pending = async () => Math.round((await s.get("/server-biz/wap-guide/guide/order/money/wait", {}, { token: guide, client: GUIDE, userType: "guide" })).body.data * 100);
     const [o] = await s.sql("SELECT guide_income, order_total_price, begin_time FROM orders WHERE id = ?", Number(orderId));
-    const before = pending();
+    const before = await pending();
 
     const approved = await s.admin("refund/approve", { refundId });
     assert.equal(approved.body.code, 200, approved.body.msg);
     assert.equal(approved.body.data.refunded * 100, o.order_total_price);
-    assert.equal(pending(), before - o.guide_income);
+    assert.equal(await pending(), before - o.guide_income);
 
     const rec = await refund(refundId);
     assert.equal(rec.refundStatus, 1);
