@@ -6,6 +6,7 @@ import type { Db } from "../db/database.ts";
 import { ApiError, bad, notFound } from "../http/errors.ts";
 import { daysBetween, holdDays, releaseDays } from "./booking.ts";
 import { priceOf } from "./goods.ts";
+import { percentOfCents } from "../../src/utils/money.ts";
 import { yuan } from "./money.ts";
 import { publicUrl } from "./urls.ts";
 import { settleOrder } from "./wallet.ts";
@@ -232,7 +233,7 @@ export function createOrder(ctx: Ctx, userId: number, n: NewOrder): number {
   const basePrice = q * price.base_price;
   const hikePrice = n.orderHikeNum * price.hike_price * q;
   const total = basePrice + hikePrice;
-  const income = Math.round((total * ctx.config.orderRatio()) / 100);
+  const income = percentOfCents(total, ctx.config.orderRatio());
 
   const insKey = price.ins_type === 1 ? "insurance.internal" : "insurance";
   const ins = ctx.config.record(insKey);
