@@ -35,6 +35,25 @@ export interface CallOptions {
   headers?: Record<string, string>;
 }
 
+/** One API request to the server at `base`, with the app's headers and the body as JSON or a form. */
+export async function callApi(base: string, method: "GET" | "POST", path: string, o: CallOptions = {}): Promise<Reply> {
+  const url = new URL(`${base}/api${path}`);
+  for (const [k, v] of Object.entries(o.query ?? {})) url.searchParams.set(k, String(v));
+  const headers: Record<string, string> = { "User-Type": o.userType ?? "wap", Authorization: o.client ?? WAP, ...o.headers };
+  if (o.token) headers.token = `bearer ${o.token}`;
+  let body: string | undefined;
+  if (o.json !== undefined) {
+    headers["Content-Type"] = "application/json";
+    body = JSON.stringify(o.json);
+  } else if (o.form) {
+    headers["Content-Type"] = "application/x-www-form-urlencoded";
+    body = new URLSearchParams(Object.entries(o.form).map(([k, v]) => [k, String(v)])).toString();
+  }
+  const res = await fetch(url, { method, headers, body });
+  const text = await res.text();
+  return { status: res.status, headers: res.headers, body: JSON.parse(text) };
+}
+
 export class TestServer {
   errors: string[] = [];
   /** Every log line of the server. */
@@ -106,22 +125,8 @@ export class TestServer {
     rmSync(this.dir, { recursive: true, force: true });
   }
 
-  async call(method: "GET" | "POST", path: string, o: CallOptions = {}): Promise<Reply> {
-    const url = new URL(`${this.url}/api${path}`);
-    for (const [k, v] of Object.entries(o.query ?? {})) url.searchParams.set(k, String(v));
-    const headers: Record<string, string> = { "User-Type": o.userType ?? "wap", Authorization: o.client ?? WAP, ...o.headers };
-    if (o.token) headers.token = `bearer ${o.token}`;
-    let body: string | undefined;
-    if (o.json !== undefined) {
-      headers["Content-Type"] = "application/json";
-      body = JSON.stringify(o.json);
-    } else if (o.form) {
-      headers["Content-Type"] = "application/x-www-form-urlencoded";
-      body = new URLSearchParams(Object.entries(o.form).map(([k, v]) => [k, String(v)])).toString();
-    }
-    const res = await fetch(url, { method, headers, body });
-    const text = await res.text();
-    return { status: res.status, headers: res.headers, body: JSON.parse(text) };
+  call(method: "GET" | "POST", path: string, o: CallOptions = {}): Promise<Reply> {
+    return callApi(this.url, method, path, o);
   }
 
   get(path: string, query: Record<string, unknown> = {}, o: CallOptions = {}) {

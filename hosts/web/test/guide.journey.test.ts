@@ -9,8 +9,9 @@ import assert from "node:assert/strict";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { chromiumPath, newSession, type Session } from "./support/browser.ts";
 import { startAppServer, type AppServer } from "./support/app-server.ts";
-import { COUNTERS_BEFORE_SIGN_IN, WAP, button, dayAhead, openApp, paidOrder as bookAndPay, signInBySms, sql as dbSql, top, waitRoute } from "./support/journey.ts";
+import { COUNTERS_BEFORE_SIGN_IN, button, dayAhead, openApp, paidOrder as bookAndPay, signInBySms, sql as dbSql, top, waitRoute } from "./support/journey.ts";
 import { png } from "./support/png.ts";
+import { callApi } from "../../../server/test/helpers.ts";
 
 const GUIDE_MOBILE = "13900000001";
 const TRAVELLER_MOBILE = "13800000001";
@@ -47,23 +48,6 @@ const confirmDialog = async (page: Page, has: string, confirm = "确定") => {
 };
 
 const sql = <T = Record<string, unknown>>(query: string, ...params: unknown[]): T[] => dbSql<T>(app.dataDir, query, ...params);
-
-async function api(path: string, o: { token?: string; json?: unknown; form?: Record<string, string>; query?: Record<string, string>; userType?: string } = {}) {
-  const url = new URL(`${app.url}/api${path}`);
-  for (const [k, v] of Object.entries(o.query ?? {})) url.searchParams.set(k, v);
-  const headers: Record<string, string> = { "User-Type": o.userType ?? "wap", Authorization: WAP };
-  if (o.token) headers.token = `bearer ${o.token}`;
-  let body: string | undefined;
-  if (o.json !== undefined) {
-    headers["Content-Type"] = "application/json";
-    body = JSON.stringify(o.json);
-  } else if (o.form) {
-    headers["Content-Type"] = "application/x-www-form-urlencoded";
-    body = new URLSearchParams(o.form).toString();
-  }
-  const r = await fetch(url, { method: body === undefined ? "GET" : "POST", headers, body });
-  return (await r.json()) as { code: number; data: any; msg: string };
-}
 
 /** The demo traveller books one day of the demo guide's first day service, 20 days ahead (a day the guide keeps free), and pays. */
 async function paidOrder(token: string): Promise<string> {
@@ -143,7 +127,7 @@ describe("the guide's workspace in Chromium against the reference server", { ski
       await signIn(page, "/subs2/register/index", GUIDE_MOBILE, "guide");
       await go(page, "/subs2/my/index");
       await textOf(page, "HI,林晓雨").waitFor();
-      const pendingBefore = (await api("/server-biz/wap-guide/guide/order/money/wait", { token: await storedText(page, "guideToken"), userType: "guide" })).data as number;
+      const pendingBefore = (await callApi(app.url, "GET", "/server-biz/wap-guide/guide/order/money/wait", { token: await storedText(page, "guideToken"), userType: "guide" })).body.data as number;
       await textOf(page, `￥${yuanText(g0.money)}`).waitFor();
       await textOf(page, `￥${pendingBefore}`).waitFor();
       assert.ok(pendingBefore > 0, "the paid order waits for settlement");

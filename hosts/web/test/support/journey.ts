@@ -8,14 +8,12 @@ import { after, before } from "node:test";
 import Database from "better-sqlite3";
 import type { Browser, Locator, Page } from "playwright-core";
 import type { SettingsOverrides } from "../../../../server/settings.ts";
+import { WAP } from "../../../../server/test/helpers.ts";
 import { startAppServer, type AppServer } from "./app-server.ts";
 import { openBrowser } from "./browser.ts";
 
 /** Before sign-in the tab pages ask for order counters and get 401, which the browser reports: that one reply is expected. */
 export const COUNTERS_BEFORE_SIGN_IN = /status of 401 \(Unauthorized\)/;
-
-/** The client credential of the traveller app. */
-export const WAP = Buffer.from("veltora_wap:devwapsecret00000001").toString("base64");
 
 export const DEMO_GUIDE_MOBILE = "13900000001";
 
